@@ -1,0 +1,25 @@
+// Every UI test runs twice, once under the iOS look and once under the Android look.
+// Tests that speak real HTTP over loopback run in plain Node, where fetch is the real one.
+const uiProject = (preset) => ({
+  displayName: preset.replace('jest-expo/', ''),
+  preset,
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-.*))',
+  ],
+});
+
+module.exports = {
+  projects: [
+    uiProject('jest-expo/ios'),
+    uiProject('jest-expo/android'),
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

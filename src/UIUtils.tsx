@@ -1,0 +1,87 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Text, View, type TextStyle } from 'react-native';
+
+import type { FrameKey } from './ui/FrameKey';
+import { FormatError, HexColor } from './ui/HexColor';
+import { RoundedButton } from './ui/RoundedButton';
+import { Scaffold } from './ui/Scaffold';
+import type { ScreenContext } from './ui/ScreenContext';
+import type { TextEditingController } from './ui/TextEditingController';
+import { TextField, type Capitalization } from './ui/TextField';
+
+export { FormatError, HexColor };
+
+export type TextAlignment = NonNullable<TextStyle['textAlign']>;
+export type FontWeight = NonNullable<TextStyle['fontWeight']>;
+
+/** The pieces of user interface both screens share, in the platform's look. */
+export class UIUtils {
+  private constructor() {}
+
+  static buildScaffoldForPlatform(
+    context: ScreenContext,
+    title: string,
+    body: ReactNode,
+    frameKey: FrameKey,
+  ): ReactElement {
+    return <Scaffold title={title} body={body} frameKey={frameKey} isIOS={context.isIOS} />;
+  }
+
+  static buildTitleText(
+    context: ScreenContext,
+    text: string,
+    alignment: TextAlignment,
+    fontSize: number,
+    fontWeight: FontWeight,
+  ): ReactElement {
+    return (
+      <View style={{ backgroundColor: context.theme.canvas }}>
+        <Text
+          accessibilityRole="header"
+          style={{ color: context.theme.titleText, textAlign: alignment, fontSize, fontWeight }}
+        >
+          {text}
+        </Text>
+      </View>
+    );
+  }
+
+  static buildTextField(
+    context: ScreenContext,
+    controller: TextEditingController | undefined,
+    capitalization: Capitalization,
+    hint: string,
+    caption: string,
+    obscured: boolean,
+    onChanged: (text: string) => void,
+  ): ReactElement {
+    return (
+      <TextField
+        theme={context.theme}
+        controller={controller}
+        capitalization={capitalization}
+        hint={hint}
+        caption={caption}
+        obscured={obscured}
+        onChanged={onChanged}
+      />
+    );
+  }
+
+  static buildRoundedButton(
+    context: ScreenContext,
+    label: string,
+    action: (() => void) | undefined,
+  ): ReactElement {
+    return <RoundedButton theme={context.theme} label={label} action={action} />;
+  }
+
+  /** Throws a FormatError when the text is absent or not a base-16 number. */
+  static generateColorFromHex(hex: string | undefined): HexColor {
+    return HexColor.fromHex(hex);
+  }
+
+  static isTablet(context: ScreenContext): boolean {
+    return Math.min(context.window.width, context.window.height) > 600;
+  }
+}

@@ -1,0 +1,2 @@
+export const DEFAULT_SERVICE_ORIGIN: string;
+export function serviceOriginProblem(value: string): string | undefined;

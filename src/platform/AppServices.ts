@@ -1,0 +1,16 @@
+import type { BiometricAuthenticator } from './biometrics/types';
+import type { HttpClient } from './http/types';
+import type { ConsoleLog } from './log/types';
+import type { PreferencesStore } from './preferences/types';
+import type { ProtectedStore } from './protectedStore/types';
+import type { BarcodeScanner } from './scanner/types';
+
+/** The platform facilities the screens reach; tests and the web build supply their own. */
+export interface AppServices {
+  http: HttpClient;
+  protectedStore: ProtectedStore;
+  preferences: PreferencesStore;
+  biometrics: BiometricAuthenticator;
+  scanner: BarcodeScanner;
+  log: ConsoleLog;
+}

@@ -1,0 +1,19 @@
+import type { AppServices } from './AppServices';
+import { biometricAuthenticator } from './biometrics';
+import { httpClient } from './http';
+import { consoleLog } from './log';
+import { preferencesStore } from './preferences';
+import { protectedStore } from './protectedStore';
+import { barcodeScanner } from './scanner';
+
+/** The facilities of the platform the app runs on (each resolves its .native/.web variant). */
+export function createPlatformServices(): AppServices {
+  return {
+    http: httpClient,
+    protectedStore,
+    preferences: preferencesStore,
+    biometrics: biometricAuthenticator,
+    scanner: barcodeScanner,
+    log: consoleLog,
+  };
+}

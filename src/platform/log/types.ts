@@ -1,0 +1,4 @@
+/** The platform's console log. */
+export interface ConsoleLog {
+  log(line: string): void;
+}

@@ -1,0 +1,70 @@
+import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Snackbar } from 'react-native-paper';
+
+import type { FrameHandle, FrameKey } from './FrameKey';
+
+interface MessageBar {
+  text: string;
+  durationMs: number;
+  serial: number;
+}
+
+interface ScaffoldProps {
+  title: string;
+  body: ReactNode;
+  frameKey: FrameKey;
+  isIOS: boolean;
+}
+
+/** The screen's frame: the title in the navigation bar, the body, and the transient message bar. */
+export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
+  const navigation = useNavigation();
+  const [messageBar, setMessageBar] = useState<MessageBar | undefined>();
+
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+
+  const frame = useMemo<FrameHandle>(() => {
+    let serial = 0;
+    return {
+      showMessageBar: (text, durationMs) => setMessageBar({ text, durationMs, serial: ++serial }),
+      hideCurrentMessageBar: () => setMessageBar(undefined),
+    };
+  }, []);
+  useLayoutEffect(() => {
+    frameKey.attach(frame);
+    return () => frameKey.detach(frame);
+  }, [frameKey, frame]);
+
+  if (isIOS) {
+    // The large title shrinks as this scroll view, the frame's first child, scrolls.
+    return (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.grow}
+        contentInsetAdjustmentBehavior="automatic"
+        alwaysBounceVertical
+        keyboardDismissMode="interactive"
+        automaticallyAdjustKeyboardInsets
+      >
+        {body}
+      </ScrollView>
+    );
+  }
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior="height">
+      <View style={styles.fill}>{body}</View>
+      <Snackbar
+        key={messageBar?.serial}
+        visible={messageBar !== undefined}
+        duration={messageBar?.durationMs}
+        onDismiss={() => setMessageBar(undefined)}
+      >
+        {messageBar?.text ?? ''}
+      </Snackbar>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, grow: { flexGrow: 1 } });

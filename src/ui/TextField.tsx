@@ -1,0 +1,65 @@
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import type { TextEditingController } from './TextEditingController';
+import type { AppTheme } from './theme';
+
+export type Capitalization = NonNullable<TextInputProps['autoCapitalize']>;
+
+interface TextFieldProps {
+  theme: AppTheme;
+  controller: TextEditingController | undefined;
+  capitalization: Capitalization;
+  hint: string;
+  caption: string;
+  obscured: boolean;
+  onChanged: (text: string) => void;
+}
+
+const noController = { subscribe: () => () => {}, getSnapshot: () => '' };
+
+/** A single-line field on a flat surface, with a hint inside while empty and a caption under it. */
+export function TextField(props: TextFieldProps) {
+  const { theme, controller } = props;
+  const controlledText = useSyncExternalStore(
+    (controller ?? noController).subscribe,
+    (controller ?? noController).getSnapshot,
+  );
+  // Without a controller the field keeps its own text.
+  const [ownText, setOwnText] = useState('');
+  const text = controller ? controlledText : ownText;
+
+  const onChangeText = (next: string) => {
+    if (controller) controller.setText(next);
+    else setOwnText(next);
+    props.onChanged(next);
+  };
+
+  return (
+    <View style={{ backgroundColor: theme.canvas }}>
+      <TextInput
+        style={[styles.input, { borderBottomColor: theme.titleText }]}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={props.hint}
+        placeholderTextColor={theme.titleText}
+        autoCapitalize={props.capitalization}
+        autoCorrect
+        spellCheck
+        secureTextEntry={props.obscured}
+        keyboardType="default"
+        editable
+        autoFocus={false}
+        cursorColor={theme.primary.toString()}
+        selectionColor={theme.primary.toString()}
+        accessibilityLabel={props.caption}
+      />
+      <Text style={[styles.caption, { color: theme.titleText }]}>{props.caption}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { fontSize: 18, paddingVertical: 8, borderBottomWidth: 1 },
+  caption: { fontSize: 13, marginTop: 4 },
+});
