@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { CODES, OTHER_SHOP, OTHER_USER, SHOP, testSeed, USER } from './fixtures.ts';
-import { basic, couponPath, encodeSegment, errorMessage, request, startTestService } from './helpers.ts';
+import { basic, couponPath, encodeSegment, errorMessage, type RawReply, request, startTestService } from './helpers.ts';
 
 const JWT_SECRET = 'a-test-secret-that-is-long-enough-to-sign';
 const AUTH = basic(USER.username, USER.password);
@@ -22,7 +22,7 @@ const punch = (code: string, customer = SHOP, authorization = AUTH) =>
     headers: { authorization, 'accept-encoding': 'application/json', 'content-length': '0' },
   });
 
-function assertJsonReply(reply: { headers: Record<string, unknown> }): void {
+function assertJsonReply(reply: RawReply): void {
   assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
 }
 
@@ -138,7 +138,7 @@ describe('coupon lookup', () => {
 });
 
 describe('access to a customer', () => {
-  const cases: [string, () => Promise<{ status: number; body: string; headers: Record<string, unknown> }>, number][] = [
+  const cases: [string, () => Promise<RawReply>, number][] = [
     ['lookup without credentials', () => request(origin, { path: couponPath(SHOP, CODES.fresh) }), 401],
     ['punch with a wrong password', () => punch(CODES.fresh, SHOP, basic(USER.username, 'nope')), 401],
     ['lookup for a customer the account may not act for', () => getCoupon(CODES.otherShop, OTHER_SHOP), 403],
