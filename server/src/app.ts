@@ -23,15 +23,16 @@ export interface AppOptions {
   https: { cert: Buffer; key: Buffer } | undefined;
 }
 
-// A coupon code of 256 characters, each up to 4 UTF-8 bytes written as %XX.
-const MAX_ENCODED_SEGMENT = 256 * 12;
+// Decoded segments longer than this are refused by the router (414); the
+// handlers' own limit (256 characters, up to 512 UTF-16 units) lies well below.
+const MAX_ROUTED_SEGMENT = 1024;
 const BODY_LIMIT_BYTES = 64 * 1024;
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
     ...(options.https ? { https: options.https } : {}),
-    routerOptions: { maxParamLength: MAX_ENCODED_SEGMENT },
+    routerOptions: { maxParamLength: MAX_ROUTED_SEGMENT },
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: 30_000,
     forceCloseConnections: true,
