@@ -25,6 +25,14 @@ const campaign = (id: string, customer: string, status: string, since: string, u
   labelColor: '#80FF0000',
 });
 
+interface SeedCouponJson {
+  code: string;
+  campaign: string;
+  validationId: string;
+  status?: string;
+  convertedAt?: string;
+}
+
 export const testSeed = {
   customers: [{ id: SHOP, name: 'Shop One' }, { id: OTHER_SHOP, name: 'Other Shop' }],
   accounts: [
@@ -38,7 +46,7 @@ export const testSeed = {
     campaign('future', SHOP, 'Active', '2999-01-01T08:30:00+02:00', '2999-12-31'),
     { ...campaign('elsewhere', OTHER_SHOP, 'Active', '2020-01-01', '2999-12-31'), logo: 'https://cdn.example/logo.png' },
   ],
-  coupons: [
+  coupons: <SeedCouponJson[]>[
     { code: CODES.fresh, campaign: 'live', validationId: 'v-fresh' },
     { code: CODES.fresh2, campaign: 'live', validationId: 'v-fresh-2' },
     { code: CODES.punched, campaign: 'live', validationId: 'v-used', status: 'Converted', convertedAt: '2024-05-06T07:08:09Z' },
