@@ -19,7 +19,7 @@ export function writeSeedFile(dir: string, seed: unknown): string {
 
 /**
  * A service on a free loopback port with a fresh data folder, closed after the
- * file's tests. Call at the top level of a test file (top-level await).
+ * test, or the file, that started it (top-level await at a file's top level).
  */
 export async function startTestService(seed: unknown, settings: ServiceSettings = {}) {
   const dir = tempDir();
