@@ -30,6 +30,8 @@ function readTls(settings: ResolvedSettings): { cert: Buffer; key: Buffer } | un
   return { cert: read(settings.tls.certFile, 'certificate'), key: read(settings.tls.keyFile, 'key') };
 }
 
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::']);
+
 function originOf(scheme: string, host: string, port: number): string {
   return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
@@ -68,6 +70,9 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     }
     const { port } = app.server.address() as AddressInfo;
     origin = originOf(https ? 'https' : 'http', resolved.host, port);
+    if (resolved.publicOrigin === undefined && WILDCARD_HOSTS.has(resolved.host)) {
+      app.log.warn(`logo addresses name ${origin}, which clients cannot reach; set the public origin`);
+    }
     return {
       origin,
       dataDir: resolved.dataDir,

@@ -15,6 +15,8 @@ export type Authenticate = (request: FastifyRequest, reply: FastifyReply) => Pro
  * undefined. Unknown usernames cost a full password check, like wrong passwords.
  */
 export function createAuthenticate(store: Store, limiter: FailureLimiter): Authenticate {
+  // Made now, so that the first unknown username costs no more than any other.
+  hashForUnknownUser().catch(() => undefined);
   return async (request, reply) => {
     const header = request.headers.authorization;
     const credentials = parseBasicAuthorization(header);

@@ -54,7 +54,7 @@ export function registerCouponRoutes(
     if (await authorise(request.params, request, reply) === undefined) return reply;
     const coupon = store.findCoupon(request.params.customerId, request.params.code);
     if (coupon === undefined) return sendError(reply, 404, NO_SUCH_COUPON);
-    return reply.type(JSON_TYPE).send(couponReply(coupon, publicOrigin()));
+    return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(couponReply(coupon, publicOrigin()));
   });
 
   app.post<{ Params: CouponParams }>(COUPON_PATH, async (request, reply) => {
