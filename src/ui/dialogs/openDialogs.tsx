@@ -1,0 +1,93 @@
+import { Text } from 'react-native-paper';
+
+import type { TextEditingController } from '../TextEditingController';
+import type { AlertButton } from './AlertButton';
+import type { CloseDialog, DialogAction } from './ConfirmAction';
+import { ControllerTextInput } from './ControllerTextInput';
+import type { DialogHost } from './DialogHost';
+import { IOSAlert } from './IOSAlert';
+import { MaterialAlert } from './MaterialAlert';
+
+/** The message dialog with one button; the button and a tap outside both just close it. */
+export function openStandardAlert(
+  host: DialogHost,
+  isIOS: boolean,
+  title: string,
+  message: string,
+  buttonLabel: string,
+): void {
+  host.open(
+    (close) => {
+      const button: AlertButton = { label: buttonLabel, onPress: close, isDefault: false };
+      return messageAlert(isIOS, title, message, [button]);
+    },
+    { closesOnTapOutside: true },
+  );
+}
+
+/** The yes-or-no question: only its buttons act, and only the caller's actions close it. */
+export function openSelectionDialog(
+  host: DialogHost,
+  isIOS: boolean,
+  title: string,
+  message: string,
+  acceptLabel: string,
+  acceptAction: DialogAction,
+  cancelLabel: string,
+  cancelAction: DialogAction,
+): void {
+  host.open(
+    (close) => {
+      const accept = actionButton(acceptLabel, acceptAction, close, false);
+      // iOS leads with accept and makes cancel the bold default; Material puts accept at the end.
+      const cancel = actionButton(cancelLabel, cancelAction, close, isIOS);
+      return messageAlert(isIOS, title, message, isIOS ? [accept, cancel] : [cancel, accept]);
+    },
+    { closesOnTapOutside: false },
+  );
+}
+
+/** One line of text into the caller's controller, in the Material look on every platform. */
+export function openTextEntryDialog(
+  host: DialogHost,
+  title: string,
+  firstLabel: string,
+  secondLabel: string,
+  hint: string,
+  controller: TextEditingController,
+  firstAction: DialogAction,
+  secondAction: DialogAction,
+): void {
+  host.open(
+    (close) => (
+      <MaterialAlert
+        title={title}
+        buttons={[
+          actionButton(firstLabel, firstAction, close, false),
+          actionButton(secondLabel, secondAction, close, false),
+        ]}
+      >
+        <ControllerTextInput controller={controller} hint={hint} />
+      </MaterialAlert>
+    ),
+    { closesOnTapOutside: true },
+  );
+}
+
+function actionButton(
+  label: string,
+  action: DialogAction,
+  close: CloseDialog,
+  isDefault: boolean,
+): AlertButton {
+  return { label, onPress: () => action(close), isDefault };
+}
+
+function messageAlert(isIOS: boolean, title: string, message: string, buttons: AlertButton[]) {
+  if (isIOS) return <IOSAlert title={title} message={message} buttons={buttons} />;
+  return (
+    <MaterialAlert title={title} buttons={buttons}>
+      <Text variant="bodyMedium">{message}</Text>
+    </MaterialAlert>
+  );
+}
