@@ -1,34 +1,25 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { renderScreen } from '../../testing/renderApp';
 import { tapOutsideDialog } from '../../testing/tapOutsideDialog';
 import { ConfirmAction, UIUtils, type DialogAction } from '../../UIUtils';
-import { isIOSLook, type ScreenContext } from '../ScreenContext';
+import { useScreenContext, type ScreenContext } from '../ScreenContext';
 import { TextEditingController } from '../TextEditingController';
-import { createAppTheme, paperThemeFor } from '../theme';
-import { DialogHostProvider, useDialogHost } from './DialogHost';
 
-const theme = createAppTheme(UIUtils.generateColorFromHex('#000000'));
 const isIOS = Platform.OS === 'ios';
 const BENEATH = 'The screen beneath';
 
 const captured: { context?: ScreenContext } = {};
 let screenBackPresses = 0;
 
-function ScreenBeneath() {
-  const dialogs = useDialogHost();
+/** A screen that hands out its context and counts the back presses that reach it. */
+function ProbeScreen() {
+  const context = useScreenContext();
   useEffect(() => {
-    captured.context = {
-      theme,
-      window: { width: 400, height: 800 },
-      isIOS: isIOSLook(),
-      navigator: { push: () => {}, pop: () => {} },
-      dialogs,
-    };
-  }, [dialogs]);
-  // Stands for the navigator, whose back handler is registered before any dialog opens.
+    captured.context = context;
+  });
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       screenBackPresses += 1;
@@ -39,16 +30,10 @@ function ScreenBeneath() {
   return <Text>{BENEATH}</Text>;
 }
 
-async function renderHost() {
+beforeEach(async () => {
   screenBackPresses = 0;
-  await render(
-    <PaperProvider theme={paperThemeFor(theme)}>
-      <DialogHostProvider>
-        <ScreenBeneath />
-      </DialogHostProvider>
-    </PaperProvider>,
-  );
-}
+  await renderScreen(<ProbeScreen />);
+});
 
 const show = (open: (context: ScreenContext) => void) => act(async () => open(captured.context!));
 
@@ -99,8 +84,6 @@ function showTextEntry(
 }
 
 const field = () => screen.getByLabelText('Insert customer id');
-
-beforeEach(renderHost);
 
 describe('standard alert', () => {
   it('shows the title, the message and its one button, and hides the screen beneath', async () => {
