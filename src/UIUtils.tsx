@@ -1,7 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
-import type { DialogAction } from './ui/dialogs/ConfirmAction';
 import {
   openSelectionDialog,
   openStandardAlert,
@@ -93,63 +92,17 @@ export class UIUtils {
   }
 
   /** Opens the one-button message dialog and returns at once; its button or a tap outside closes it. */
-  static showStandardAlert(
-    context: ScreenContext,
-    title: string,
-    message: string,
-    buttonLabel: string,
-  ): void {
-    openStandardAlert(context.dialogs, context.isIOS, title, message, buttonLabel);
-  }
+  static showStandardAlert = openStandardAlert;
 
   /**
    * Opens the yes-or-no dialog and returns at once. A tap outside does nothing; each action gets
    * the dialog's close function and the dialog stays open until an action calls it.
    */
-  static showAlertWithSelection(
-    context: ScreenContext,
-    title: string,
-    message: string,
-    acceptLabel: string,
-    acceptAction: DialogAction,
-    cancelLabel: string,
-    cancelAction: DialogAction,
-  ): void {
-    openSelectionDialog(
-      context.dialogs,
-      context.isIOS,
-      title,
-      message,
-      acceptLabel,
-      acceptAction,
-      cancelLabel,
-      cancelAction,
-    );
-  }
+  static showAlertWithSelection = openSelectionDialog;
 
   /**
-   * Opens the one-line text dialog over `controller` and returns at once. Each action gets the
-   * dialog's close function; a tap outside closes it without running either action.
+   * Opens the one-line text dialog over the caller's controller and returns at once. Each action
+   * gets the dialog's close function; a tap outside closes it without running either action.
    */
-  static showAlertWithTextFieldAndTwoButtons(
-    context: ScreenContext,
-    title: string,
-    firstLabel: string,
-    secondLabel: string,
-    hint: string,
-    controller: TextEditingController,
-    firstAction: DialogAction,
-    secondAction: DialogAction,
-  ): void {
-    openTextEntryDialog(
-      context.dialogs,
-      title,
-      firstLabel,
-      secondLabel,
-      hint,
-      controller,
-      firstAction,
-      secondAction,
-    );
-  }
+  static showAlertWithTextFieldAndTwoButtons = openTextEntryDialog;
 }

@@ -1,25 +1,24 @@
 import { Text } from 'react-native-paper';
 
+import type { ScreenContext } from '../ScreenContext';
 import type { TextEditingController } from '../TextEditingController';
 import type { AlertButton } from './AlertButton';
 import type { CloseDialog, DialogAction } from './ConfirmAction';
 import { ControllerTextInput } from './ControllerTextInput';
-import type { DialogHost } from './DialogHost';
 import { IOSAlert } from './IOSAlert';
 import { MaterialAlert } from './MaterialAlert';
 
 /** The message dialog with one button; the button and a tap outside both just close it. */
 export function openStandardAlert(
-  host: DialogHost,
-  isIOS: boolean,
+  context: ScreenContext,
   title: string,
   message: string,
   buttonLabel: string,
 ): void {
-  host.open(
+  context.dialogs.open(
     (close) => {
       const button: AlertButton = { label: buttonLabel, onPress: close, isDefault: false };
-      return messageAlert(isIOS, title, message, [button]);
+      return messageAlert(context.isIOS, title, message, [button]);
     },
     { closesOnTapOutside: true },
   );
@@ -27,8 +26,7 @@ export function openStandardAlert(
 
 /** The yes-or-no question: only its buttons act, and only the caller's actions close it. */
 export function openSelectionDialog(
-  host: DialogHost,
-  isIOS: boolean,
+  context: ScreenContext,
   title: string,
   message: string,
   acceptLabel: string,
@@ -36,12 +34,17 @@ export function openSelectionDialog(
   cancelLabel: string,
   cancelAction: DialogAction,
 ): void {
-  host.open(
+  context.dialogs.open(
     (close) => {
       const accept = actionButton(acceptLabel, acceptAction, close, false);
       // iOS leads with accept and makes cancel the bold default; Material puts accept at the end.
-      const cancel = actionButton(cancelLabel, cancelAction, close, isIOS);
-      return messageAlert(isIOS, title, message, isIOS ? [accept, cancel] : [cancel, accept]);
+      const cancel = actionButton(cancelLabel, cancelAction, close, context.isIOS);
+      return messageAlert(
+        context.isIOS,
+        title,
+        message,
+        context.isIOS ? [accept, cancel] : [cancel, accept],
+      );
     },
     { closesOnTapOutside: false },
   );
@@ -49,7 +52,7 @@ export function openSelectionDialog(
 
 /** One line of text into the caller's controller, in the Material look on every platform. */
 export function openTextEntryDialog(
-  host: DialogHost,
+  context: ScreenContext,
   title: string,
   firstLabel: string,
   secondLabel: string,
@@ -58,7 +61,7 @@ export function openTextEntryDialog(
   firstAction: DialogAction,
   secondAction: DialogAction,
 ): void {
-  host.open(
+  context.dialogs.open(
     (close) => (
       <MaterialAlert
         title={title}
