@@ -1,0 +1,47 @@
+import { describe, it } from 'node:test';
+
+import { asOperator } from '../support/session.ts';
+import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
+import { expectCard } from './coupons.ts';
+import { DEMO } from './signIn.ts';
+
+export function cameraScanScenarios(suite: () => SuiteEnvironment): void {
+  describe('camera scan', () => {
+    it('reads the QR code the camera sees and shows its coupon', async () => {
+      const { browser, webOrigin } = suite();
+      await asOperator(browser, webOrigin, async (operator) => {
+        await operator.signIn(DEMO.username, DEMO.password);
+        await operator.seeCouponScreen();
+        await operator.press('Scan code');
+        // The fake camera shows the code of "GIFT 2024/A", a 2-for-1 pastry.
+        await expectCard(operator, {
+          reward: '2-for-1 pastry',
+          backgroundColor: '#F4C2C2',
+          labelColor: '#3B0A0A',
+          rows: [
+            ['Campaign status:', 'Active'],
+            ['Ticket status:', 'Not converted'],
+            ['Activation:', '-'],
+            ['From:', '2024-01-01 00:00 UTC'],
+            ['Until:', '2099-12-31 23:59 UTC'],
+          ],
+          dotColor: '#4CAF50',
+        });
+      });
+    });
+
+    it('asks for camera access when it is refused', async () => {
+      const { cameraRefusingBrowser, webOrigin } = suite();
+      await asOperator(cameraRefusingBrowser, webOrigin, async (operator) => {
+        await operator.signIn(DEMO.username, DEMO.password);
+        await operator.seeCouponScreen();
+        await operator.press('Scan code');
+        await operator.acknowledge(
+          'You need to grant access to the device camera in order to scan the code.',
+          'alert-camera-refused',
+        );
+        await operator.seeCouponScreen();
+      });
+    });
+  });
+}

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { cardDifferences, readCouponCard, type ExpectedCard } from '../support/couponCard.ts';
+import type { Operator } from '../support/operator.ts';
+import { asOperator } from '../support/session.ts';
+import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
+import { DEMO } from './signIn.ts';
+
+const GREEN = '#4CAF50';
+const RED = '#FF5252';
+const NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
+
+/** The demo's coffee coupons as the card shows them before they are punched. */
+const FRESH_COFFEE: ExpectedCard = {
+  reward: 'Free coffee',
+  backgroundColor: '#6F4E37',
+  labelColor: '#FFFFFF',
+  rows: [
+    ['Campaign status:', 'Active'],
+    ['Ticket status:', 'Not converted'],
+    ['Activation:', '-'],
+    ['From:', '2024-01-01 00:00 UTC'],
+    ['Until:', '2099-12-31 23:59 UTC'],
+  ],
+  dotColor: GREEN,
+};
+
+export async function loadTicket(operator: Operator, code: string): Promise<void> {
+  await operator.type('Code', code);
+  await operator.press('Load ticket');
+}
+
+export async function expectCard(operator: Operator, expected: ExpectedCard): Promise<void> {
+  await operator.page.getByText('Current ticket', { exact: true }).waitFor();
+  const reward = operator.page.getByText(expected.reward, { exact: true });
+  await reward.waitFor();
+  // The card is rebuilt when a refreshed coupon arrives: poll until it settles on `expected`.
+  let problems: string[] = [];
+  for (const deadline = Date.now() + 5000; Date.now() < deadline; ) {
+    problems = cardDifferences(await readCouponCard(operator.page, expected.reward), expected);
+    if (problems.length === 0) return;
+    await operator.page.waitForTimeout(100);
+  }
+  assert.fail(`The card of "${expected.reward}" differs:\n  ${problems.join('\n  ')}`);
+}
+
+/** "YYYY-MM-DD HH:MM UTC" of the minute `ms` falls in. */
+function serviceTime(ms: number): string {
+  const iso = new Date(ms).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
+}
+
+export function couponScenarios(suite: () => SuiteEnvironment): void {
+  describe('coupon lookup and punching', () => {
+    it('"Load ticket" refuses an empty code and reports an unknown one', async () => {
+      const { browser, webOrigin } = suite();
+      await asOperator(browser, webOrigin, async (operator) => {
+        await operator.signIn(DEMO.username, DEMO.password);
+        await operator.seeCouponScreen();
+        await operator.press('Load ticket');
+        await operator.acknowledge('Please complete the code field or use the scan functionality.');
+        await loadTicket(operator, 'NO-SUCH-CODE');
+        await operator.acknowledge(NOT_FOUND, 'alert-not-found');
+        await operator.seeCouponScreen();
+      });
+    });
+
+    it('shows a known coupon in its card, punches it once, and refuses a second punch', async () => {
+      const { browser, webOrigin } = suite();
+      await asOperator(browser, webOrigin, async (operator) => {
+        await operator.signIn(DEMO.username, DEMO.password);
+        await operator.seeCouponScreen();
+        await loadTicket(operator, 'DEMO-FRESH-1');
+        await expectCard(operator, FRESH_COFFEE);
+        await operator.screenshot('details-card');
+
+        const before = Date.now();
+        await operator.press('Convert');
+        await operator.acknowledge('Coupon activated successfully.');
+        const after = Date.now();
+        const activation = [serviceTime(before), serviceTime(after)];
+        const shown = await operator.page
+          .getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/)
+          .allTextContents();
+        const activatedAt = shown.find((text) => activation.includes(text)) ?? activation[0]!;
+        await expectCard(operator, {
+          ...FRESH_COFFEE,
+          rows: [
+            ['Campaign status:', 'Active'],
+            ['Ticket status:', 'Converted'],
+            ['Activation:', activatedAt],
+            ['From:', '2024-01-01 00:00 UTC'],
+            ['Until:', '2099-12-31 23:59 UTC'],
+          ],
+        });
+
+        await operator.press('Convert');
+        await operator.acknowledge('The coupon has already been activated.');
+      });
+    });
+
+    it('shows a coupon of a paused campaign with the red dot and cannot punch it', async () => {
+      const { browser, webOrigin } = suite();
+      await asOperator(browser, webOrigin, async (operator) => {
+        await operator.signIn(DEMO.username, DEMO.password);
+        await operator.seeCouponScreen();
+        await loadTicket(operator, 'DEMO-PAUSED');
+        await expectCard(operator, {
+          reward: 'Hot chocolate',
+          backgroundColor: '#1E3A8A',
+          labelColor: '#F0F9FF',
+          rows: [
+            ['Campaign status:', 'Paused'],
+            ['Ticket status:', 'Not converted'],
+            ['Activation:', '-'],
+            ['From:', '2024-01-01 00:00 UTC'],
+            ['Until:', '2099-12-31 23:59 UTC'],
+          ],
+          dotColor: RED,
+        });
+        await operator.press('Convert');
+        await operator.acknowledge('An error occurred while validating the coupon, please retry.');
+        await operator.page.getByText('Hot chocolate', { exact: true }).waitFor();
+      });
+    });
+  });
+}
+
+export { FRESH_COFFEE, NOT_FOUND };

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Operator } from '../support/operator.ts';
+import { asOperator } from '../support/session.ts';
+import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
+import { expectCard, FRESH_COFFEE, loadTicket, NOT_FOUND } from './coupons.ts';
+import { DEMO } from './signIn.ts';
+
+const TITLE = 'Customer id override';
+
+/** Opens the hidden override dialog: two taps on the logo within 300 ms. */
+async function openOverrideDialog(operator: Operator) {
+  await operator.page.getByLabel('Quelmar logo', { exact: true }).dblclick();
+  const dialog = operator.alert(TITLE);
+  await dialog.waitFor();
+  return dialog;
+}
+
+export function customerOverrideScenarios(suite: () => SuiteEnvironment): void {
+  describe('customer id override', () => {
+    it('sends a customer the account may not act for, and Reset restores the consumer name', async () => {
+      const { browser, webOrigin } = suite();
+      await asOperator(browser, webOrigin, async (operator) => {
+        let dialog = await openOverrideDialog(operator);
+        await operator.screenshot('alert-text-entry');
+        await dialog.getByRole('textbox').fill('corner-books');
+        await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+        await dialog.waitFor({ state: 'detached' });
+
+        await operator.signIn(DEMO.username, DEMO.password);
+        await operator.seeCouponScreen();
+        await loadTicket(operator, 'DEMO-FRESH-2');
+        await operator.acknowledge(NOT_FOUND);
+
+        await operator.backControl().click();
+        await operator.seeSignInForm();
+        dialog = await openOverrideDialog(operator);
+        const field = dialog.getByRole('textbox');
+        assert.equal(await field.inputValue(), '', 'Save emptied the field');
+        assert.equal(await field.getAttribute('placeholder'), 'corner-books', 'hint: the override');
+        await dialog.getByRole('button', { name: 'Reset', exact: true }).click();
+        await dialog.waitFor({ state: 'detached' });
+
+        await operator.press('Login');
+        await operator.seeCouponScreen();
+        await loadTicket(operator, 'DEMO-FRESH-2');
+        await expectCard(operator, FRESH_COFFEE);
+      });
+    });
+  });
+}

@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { asOperator } from '../support/session.ts';
+import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
+import { DEMO } from './signIn.ts';
+
+const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
+const STORED_HINTS = { username: DEMO.username, password: '••••••' };
+const NO_HINTS = { username: '', password: '' };
+
+export function storedAccountScenarios(suite: () => SuiteEnvironment): void {
+  describe('stored account and logout', () => {
+    it('finds the account at the next start, signs in without typing, and logs out on Yes only', async () => {
+      const { browser, webOrigin } = suite();
+      await asOperator(browser, webOrigin, async (operator) => {
+        await operator.signIn(DEMO.username, DEMO.password);
+        await operator.seeCouponScreen();
+
+        await operator.restartApp();
+        assert.deepEqual(await operator.signInHints(), STORED_HINTS);
+        await operator.screenshot('sign-in-stored-account');
+        await operator.press('Login');
+        await operator.seeCouponScreen();
+
+        await operator.restartApp();
+        await operator.press('Logout');
+        await operator.answer(LOGOUT_QUESTION, 'No', 'alert-selection');
+        assert.deepEqual(await operator.signInHints(), STORED_HINTS, '"No" changes nothing');
+        await operator.restartApp();
+        assert.deepEqual(await operator.signInHints(), STORED_HINTS, 'still stored after "No"');
+
+        await operator.press('Logout');
+        await operator.answer(LOGOUT_QUESTION, 'Yes');
+        assert.deepEqual(await operator.signInHints(), NO_HINTS, '"Yes" empties the form');
+        await operator.restartApp();
+        assert.deepEqual(await operator.signInHints(), NO_HINTS, 'nothing stored after "Yes"');
+        await operator.press('Login');
+        await operator.acknowledge('Please complete the username and password fields.');
+      });
+    });
+  });
+}

@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+
+export interface CardText {
+  text: string;
+  color: string;
+  left: number;
+  right: number;
+  middle: number;
+}
+
+export interface CouponCard {
+  background: string;
+  /** Every text inside the card, in reading order, with its colour and place. */
+  texts: CardText[];
+  /** Background colours of the small round marks inside the card. */
+  dots: { color: string; width: number; height: number; left: number; middle: number }[];
+}
+
+/**
+ * Reads the card that shows `reward` as the browser draws it: the nearest enclosing box with a
+ * background of its own is the card.
+ */
+export function readCouponCard(page: Page, reward: string): Promise<CouponCard> {
+  return page.evaluate((reward) => {
+    const isTransparent = (color: string) => color === 'rgba(0, 0, 0, 0)' || color === 'transparent';
+    const visible = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    };
+    const leaves = [...document.querySelectorAll('body *')].filter(
+      (element) => element.children.length === 0 && visible(element),
+    );
+    const rewardText = leaves.find((element) => element.textContent === reward);
+    if (!rewardText) throw new Error(`No visible text "${reward}"`);
+    let card: Element | null = rewardText.parentElement;
+    while (card && isTransparent(getComputedStyle(card).backgroundColor)) card = card.parentElement;
+    if (!card) throw new Error(`No box with a background around "${reward}"`);
+    const inCard = leaves.filter((element) => card.contains(element));
+    const place = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      return { left: rect.left, right: rect.right, middle: rect.top + rect.height / 2 };
+    };
+    return {
+      background: getComputedStyle(card).backgroundColor,
+      texts: inCard
+        .filter((element) => (element.textContent ?? '') !== '')
+        .map((element) => ({
+          text: element.textContent ?? '',
+          color: getComputedStyle(element).color,
+          ...place(element),
+        })),
+      dots: inCard
+        .filter((element) => {
+          const style = getComputedStyle(element);
+          return element.textContent === '' && !isTransparent(style.backgroundColor) &&
+            parseFloat(style.borderTopLeftRadius) > 0;
+        })
+        .map((element) => {
+          const rect = element.getBoundingClientRect();
+          return {
+            color: getComputedStyle(element).backgroundColor,
+            width: rect.width,
+            height: rect.height,
+            ...place(element),
+          };
+        }),
+    };
+  }, reward);
+}
+
+/** `#RRGGBB` as the browser reports a computed colour. */
+export function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+export interface ExpectedCard {
+  reward: string;
+  backgroundColor: string;
+  labelColor: string;
+  /** Label and value of each detail row, top to bottom. */
+  rows: [string, string][];
+  dotColor: string;
+}
+
+/** Lists what differs between the card on the page and `expected`; empty when nothing does. */
+export function cardDifferences(card: CouponCard, expected: ExpectedCard): string[] {
+  const problems: string[] = [];
+  const wantedTexts = [expected.reward, ...expected.rows.flat()];
+  const shownTexts = card.texts.map((text) => text.text);
+  if (JSON.stringify(shownTexts) !== JSON.stringify(wantedTexts)) {
+    problems.push(`texts ${JSON.stringify(shownTexts)}, wanted ${JSON.stringify(wantedTexts)}`);
+  }
+  if (card.background !== rgb(expected.backgroundColor)) {
+    problems.push(`background ${card.background}, wanted ${rgb(expected.backgroundColor)}`);
+  }
+  for (const text of card.texts) {
+    if (text.color !== rgb(expected.labelColor)) {
+      problems.push(`"${text.text}" in ${text.color}, wanted ${rgb(expected.labelColor)}`);
+    }
+  }
+  expected.rows.forEach(([label, value]) => {
+    const labelText = card.texts.find((text) => text.text === label);
+    const valueText = card.texts.find((text) => text.text === value && text !== labelText);
+    if (!labelText || !valueText) return;
+    if (Math.abs(labelText.middle - valueText.middle) > 4 || labelText.right > valueText.left) {
+      problems.push(`"${value}" does not stand right of "${label}" on its line`);
+    }
+  });
+  const [campaignStatus] = expected.rows;
+  const statusText = card.texts.find((text) => text.text === campaignStatus?.[1]);
+  if (card.dots.length !== 1) {
+    problems.push(`${card.dots.length} round marks in the card, wanted the one status dot`);
+  } else {
+    const [dot] = card.dots as [CouponCard['dots'][number]];
+    if (dot.color !== rgb(expected.dotColor)) {
+      problems.push(`dot ${dot.color}, wanted ${rgb(expected.dotColor)}`);
+    }
+    if (Math.round(dot.width) !== 16 || Math.round(dot.height) !== 16) {
+      problems.push(`dot ${dot.width}x${dot.height}, wanted 16x16`);
+    }
+    if (statusText && (dot.left < statusText.right || Math.abs(dot.middle - statusText.middle) > 4)) {
+      problems.push('the dot does not follow the campaign status on its line');
+    }
+  }
+  return problems;
+}

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+import { artifactsDir } from './paths.ts';
+
+export const WELCOME = 'Welcome! Insert your credentials to proceed.';
+export const COUPON_TITLE = 'Punch your ticket';
+export const SCAN_INSTRUCTION =
+  'You can use the camera to scan the code or you can insert it manually.';
+
+/** What an operator does and sees in the app, in the app's own words. */
+export class Operator {
+  constructor(readonly page: Page) {}
+
+  async openApp(origin: string): Promise<void> {
+    await this.page.goto(origin);
+    await this.seeSignInForm();
+  }
+
+  /** The app's next start: the page loaded anew over the same stored data. */
+  async restartApp(): Promise<void> {
+    await this.page.reload();
+    await this.seeSignInForm();
+  }
+
+  async seeSignInForm(): Promise<void> {
+    await this.page.getByText(WELCOME, { exact: true }).waitFor();
+  }
+
+  field(caption: string): Locator {
+    return this.page.getByLabel(caption, { exact: true });
+  }
+
+  button(label: string): Locator {
+    return this.page.getByRole('button', { name: label, exact: true });
+  }
+
+  async type(caption: string, text: string): Promise<void> {
+    await this.field(caption).fill(text);
+  }
+
+  async press(label: string): Promise<void> {
+    await this.button(label).click();
+  }
+
+  async signIn(username: string, password: string): Promise<void> {
+    await this.type('Username', username);
+    await this.type('Password', password);
+    await this.press('Login');
+  }
+
+  async seeCouponScreen(): Promise<void> {
+    await this.page.getByText(SCAN_INSTRUCTION, { exact: true }).waitFor();
+    await this.seeTitle(COUPON_TITLE);
+  }
+
+  /** The title the frame shows, in its header and as the page's title. */
+  async seeTitle(title: string): Promise<void> {
+    await this.page.getByRole('heading', { name: title, exact: true }).waitFor();
+  }
+
+  /** The frame's back control: the header's only button while the coupon screen is on top. */
+  backControl(): Locator {
+    return this.page.getByRole('banner').getByRole('button').or(
+      this.page.getByRole('button', { name: /back/i }),
+    );
+  }
+
+  alert(message: string): Locator {
+    return this.page.getByRole('alert').filter({ hasText: message });
+  }
+
+  /** Waits for the alert with `message`, checks its title, keeps a picture, and closes it. */
+  async acknowledge(message: string, screenshotName?: string): Promise<void> {
+    const alert = this.alert(message);
+    await alert.waitFor();
+    assert.equal(
+      await alert.getByText(message, { exact: true }).count(),
+      1,
+      `the alert says exactly "${message}"`,
+    );
+    await alert.getByText('Quelmar Tallymark', { exact: true }).waitFor();
+    if (screenshotName) await this.screenshot(screenshotName);
+    await alert.getByRole('button', { name: 'Close', exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+  }
+
+  /** Answers the selection dialog that asks `message` with `answer`. */
+  async answer(message: string, answer: string, screenshotName?: string): Promise<void> {
+    const dialog = this.alert(message);
+    await dialog.waitFor();
+    if (screenshotName) await this.screenshot(screenshotName);
+    await dialog.getByRole('button', { name: answer, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** The hints (placeholders) of the two empty sign-in fields. */
+  async signInHints(): Promise<{ username: string; password: string }> {
+    const hint = async (caption: string) => {
+      const field = this.field(caption);
+      assert.equal(await field.inputValue(), '', `the ${caption} field is empty`);
+      return (await field.getAttribute('placeholder')) ?? '';
+    };
+    return { username: await hint('Username'), password: await hint('Password') };
+  }
+
+  async screenshot(name: string): Promise<void> {
+    await this.page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+  }
+}

@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+
+import { guardAgainstOffsiteRequests } from './offsiteGuard.ts';
+import { Operator } from './operator.ts';
+
+/** A phone-sized window, as the app is mostly used. */
+const PHONE = { width: 412, height: 860 };
+/** Longest wait for anything the operator expects to see; replies here take milliseconds. */
+const PATIENCE_MS = 10_000;
+
+/**
+ * Runs `script` in a new browser profile (nothing stored) with the app opened, then checks
+ * that nothing left 127.0.0.1 and that the app threw nothing.
+ */
+export async function asOperator(
+  browser: Browser,
+  webOrigin: string,
+  script: (operator: Operator) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext({ viewport: PHONE });
+  context.setDefaultTimeout(PATIENCE_MS);
+  const offsite = await guardAgainstOffsiteRequests(context);
+  const pageErrors: string[] = [];
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const operator = new Operator(page);
+    await operator.openApp(webOrigin);
+    await script(operator);
+  } finally {
+    await context.close();
+  }
+  assert.deepEqual(offsite, [], 'the app asks for nothing outside 127.0.0.1');
+  assert.deepEqual(pageErrors, [], 'the app throws no uncaught error');
+}

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { findChromium, launchChromium } from './chromium.ts';
+import { writeQrVideo } from './fakeCamera.ts';
+import { freeLoopbackPort } from './freePort.ts';
+import { artifactsDir, repoRoot } from './paths.ts';
+import { startReferenceService, type ServiceControl } from './service.ts';
+import { startStaticSite, type StaticSite } from './staticSite.ts';
+import { buildWebExport } from './webExport.ts';
+
+/** The code the fake camera shows: one that needs percent-encoding in the coupon address. */
+export const SCANNED_CODE = 'GIFT 2024/A';
+
+export interface SuiteEnvironment {
+  webOrigin: string;
+  service: ServiceControl;
+  /** Its camera plays the QR code of SCANNED_CODE, with access granted. */
+  browser: Browser;
+  /** Its camera access is refused. */
+  cameraRefusingBrowser: Browser;
+}
+
+/** Everything the suite runs against; `tearDown` ends all of it, whatever was started. */
+export class SuiteSetup {
+  private readonly scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tallymark-e2e-'));
+  private site: StaticSite | undefined;
+  private service: ServiceControl | undefined;
+  private readonly browsers: Browser[] = [];
+
+  async setUp(): Promise<SuiteEnvironment> {
+    const chromiumPath = findChromium();
+    fs.mkdirSync(artifactsDir, { recursive: true });
+
+    // The export carries the service's origin, and the service must allow the site's origin:
+    // so the site listens first, then the service's port is chosen, built in, and started on.
+    this.site = await startStaticSite();
+    const servicePort = await freeLoopbackPort();
+    const exportDir = path.join(this.scratch, 'web');
+    await buildWebExport(exportDir, `http://127.0.0.1:${servicePort}`);
+    this.site.serve(exportDir);
+    this.service = await startReferenceService({
+      port: servicePort,
+      dataDir: path.join(this.scratch, 'data'),
+      seedFile: path.join(repoRoot, 'server', 'seed', 'demo.json'),
+      webOrigin: this.site.origin,
+    });
+
+    const videoFile = path.join(this.scratch, 'coupon-qr.y4m');
+    writeQrVideo(videoFile, SCANNED_CODE);
+    const browser = await launchChromium(chromiumPath, { kind: 'granted', videoFile });
+    this.browsers.push(browser);
+    const cameraRefusingBrowser = await launchChromium(chromiumPath, { kind: 'refused' });
+    this.browsers.push(cameraRefusingBrowser);
+
+    return { webOrigin: this.site.origin, service: this.service, browser, cameraRefusingBrowser };
+  }
+
+  async tearDown(): Promise<void> {
+    const endings = [
+      ...this.browsers.map((browser) => browser.close()),
+      this.service?.stop(),
+      this.site?.close(),
+    ];
+    const results = await Promise.allSettled(endings);
+    fs.rmSync(this.scratch, { recursive: true, force: true });
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
+  }
+}

@@ -1,0 +1,30 @@
+import { spawn } from 'node:child_process';
+
+import { repoRoot } from './paths.ts';
+
+/** Builds the app's web export into `outDir`, wired to the service at `serviceOrigin`. */
+export function buildWebExport(outDir: string, serviceOrigin: string): Promise<void> {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_COUPON_SERVICE_ORIGIN: serviceOrigin,
+    EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN: serviceOrigin,
+  };
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The web export failed (exit ${code}):\n${output}`));
+    });
+  });
+}

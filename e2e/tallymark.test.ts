@@ -1,0 +1,30 @@
+// The whole system end to end: the app's web export in headless Chromium, against the
+// reference service on loopback, as an operator uses it.
+import { after, before } from 'node:test';
+
+import { cameraScanScenarios } from './scenarios/cameraScan.ts';
+import { couponScenarios } from './scenarios/coupons.ts';
+import { customerOverrideScenarios } from './scenarios/customerOverride.ts';
+import { serviceDownScenarios } from './scenarios/serviceDown.ts';
+import { signInScenarios } from './scenarios/signIn.ts';
+import { storedAccountScenarios } from './scenarios/storedAccount.ts';
+import { SuiteSetup, type SuiteEnvironment } from './support/suiteEnvironment.ts';
+
+const setup = new SuiteSetup();
+let environment: SuiteEnvironment | undefined;
+const suite = (): SuiteEnvironment => {
+  if (!environment) throw new Error('The suite environment did not start');
+  return environment;
+};
+
+before(async () => {
+  environment = await setup.setUp();
+});
+after(() => setup.tearDown());
+
+signInScenarios(suite);
+couponScenarios(suite);
+customerOverrideScenarios(suite);
+storedAccountScenarios(suite);
+serviceDownScenarios(suite);
+cameraScanScenarios(suite);
