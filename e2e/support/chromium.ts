@@ -53,5 +53,9 @@ export function launchChromium(executablePath: string, camera: CameraMode): Prom
           `--use-file-for-fake-video-capture=${camera.videoFile}`,
         ]
       : ['--use-fake-device-for-media-stream', '--deny-permission-prompts'];
-  return chromium.launch({ executablePath, headless: true, args: [...QUIET_FLAGS, ...cameraFlags] });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...QUIET_FLAGS, ...cameraFlags],
+  });
 }

@@ -22,7 +22,8 @@ export interface CouponCard {
  */
 export function readCouponCard(page: Page, reward: string): Promise<CouponCard> {
   return page.evaluate((reward) => {
-    const isTransparent = (color: string) => color === 'rgba(0, 0, 0, 0)' || color === 'transparent';
+    const isTransparent = (color: string) =>
+      color === 'rgba(0, 0, 0, 0)' || color === 'transparent';
     const visible = (element: Element) => {
       const rect = element.getBoundingClientRect();
       return rect.width > 0 && rect.height > 0 && getComputedStyle(element).visibility !== 'hidden';
@@ -52,8 +53,11 @@ export function readCouponCard(page: Page, reward: string): Promise<CouponCard> 
       dots: inCard
         .filter((element) => {
           const style = getComputedStyle(element);
-          return element.textContent === '' && !isTransparent(style.backgroundColor) &&
-            parseFloat(style.borderTopLeftRadius) > 0;
+          return (
+            element.textContent === '' &&
+            !isTransparent(style.backgroundColor) &&
+            parseFloat(style.borderTopLeftRadius) > 0
+          );
         })
         .map((element) => {
           const rect = element.getBoundingClientRect();
@@ -119,7 +123,10 @@ export function cardDifferences(card: CouponCard, expected: ExpectedCard): strin
     if (Math.round(dot.width) !== 16 || Math.round(dot.height) !== 16) {
       problems.push(`dot ${dot.width}x${dot.height}, wanted 16x16`);
     }
-    if (statusText && (dot.left < statusText.right || Math.abs(dot.middle - statusText.middle) > 4)) {
+    if (
+      statusText &&
+      (dot.left < statusText.right || Math.abs(dot.middle - statusText.middle) > 4)
+    ) {
       problems.push('the dot does not follow the campaign status on its line');
     }
   }

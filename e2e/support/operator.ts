@@ -62,9 +62,10 @@ export class Operator {
 
   /** The frame's back control: the header's only button while the coupon screen is on top. */
   backControl(): Locator {
-    return this.page.getByRole('banner').getByRole('button').or(
-      this.page.getByRole('button', { name: /back/i }),
-    );
+    return this.page
+      .getByRole('banner')
+      .getByRole('button')
+      .or(this.page.getByRole('button', { name: /back/i }));
   }
 
   alert(message: string): Locator {
