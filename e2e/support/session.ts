@@ -31,6 +31,6 @@ export async function asOperator(
   } finally {
     await context.close();
   }
-  assert.deepEqual(offsite, [], 'the app asks for nothing outside 127.0.0.1');
+  assert.deepEqual([...offsite], [], 'the app asks for nothing outside 127.0.0.1');
   assert.deepEqual(pageErrors, [], 'the app throws no uncaught error');
 }
