@@ -7,9 +7,9 @@ import { DEMO } from './signIn.ts';
 
 export function cameraScanScenarios(suite: () => SuiteEnvironment): void {
   describe('camera scan', () => {
-    it('reads the QR code the camera sees and shows its coupon', async () => {
+    it('reads the QR code the camera sees and shows its coupon', async (t) => {
       const { browser, webOrigin } = suite();
-      await asOperator(browser, webOrigin, async (operator) => {
+      await asOperator(t, browser, webOrigin, async (operator) => {
         await operator.signIn(DEMO.username, DEMO.password);
         await operator.seeCouponScreen();
         await operator.press('Scan code');
@@ -30,9 +30,9 @@ export function cameraScanScenarios(suite: () => SuiteEnvironment): void {
       });
     });
 
-    it('asks for camera access when it is refused', async () => {
+    it('asks for camera access when it is refused', async (t) => {
       const { cameraRefusingBrowser, webOrigin } = suite();
-      await asOperator(cameraRefusingBrowser, webOrigin, async (operator) => {
+      await asOperator(t, cameraRefusingBrowser, webOrigin, async (operator) => {
         await operator.signIn(DEMO.username, DEMO.password);
         await operator.seeCouponScreen();
         await operator.press('Scan code');

@@ -53,9 +53,9 @@ function serviceTime(ms: number): string {
 
 export function couponScenarios(suite: () => SuiteEnvironment): void {
   describe('coupon lookup and punching', () => {
-    it('"Load ticket" refuses an empty code and reports an unknown one', async () => {
+    it('"Load ticket" refuses an empty code and reports an unknown one', async (t) => {
       const { browser, webOrigin } = suite();
-      await asOperator(browser, webOrigin, async (operator) => {
+      await asOperator(t, browser, webOrigin, async (operator) => {
         await operator.signIn(DEMO.username, DEMO.password);
         await operator.seeCouponScreen();
         await operator.press('Load ticket');
@@ -66,9 +66,9 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
       });
     });
 
-    it('shows a known coupon in its card, punches it once, and refuses a second punch', async () => {
+    it('shows a known coupon in its card, punches it once, and refuses a second punch', async (t) => {
       const { browser, webOrigin } = suite();
-      await asOperator(browser, webOrigin, async (operator) => {
+      await asOperator(t, browser, webOrigin, async (operator) => {
         await operator.signIn(DEMO.username, DEMO.password);
         await operator.seeCouponScreen();
         await loadTicket(operator, 'DEMO-FRESH-1');
@@ -100,9 +100,9 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
       });
     });
 
-    it('shows a coupon of a paused campaign with the red dot and cannot punch it', async () => {
+    it('shows a coupon of a paused campaign with the red dot and cannot punch it', async (t) => {
       const { browser, webOrigin } = suite();
-      await asOperator(browser, webOrigin, async (operator) => {
+      await asOperator(t, browser, webOrigin, async (operator) => {
         await operator.signIn(DEMO.username, DEMO.password);
         await operator.seeCouponScreen();
         await loadTicket(operator, 'DEMO-PAUSED');

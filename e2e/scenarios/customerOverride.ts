@@ -19,9 +19,9 @@ async function openOverrideDialog(operator: Operator) {
 
 export function customerOverrideScenarios(suite: () => SuiteEnvironment): void {
   describe('customer id override', () => {
-    it('sends a customer the account may not act for, and Reset restores the consumer name', async () => {
+    it('sends a customer the account may not act for, and Reset restores the consumer name', async (t) => {
       const { browser, webOrigin } = suite();
-      await asOperator(browser, webOrigin, async (operator) => {
+      await asOperator(t, browser, webOrigin, async (operator) => {
         let dialog = await openOverrideDialog(operator);
         await operator.screenshot('alert-text-entry');
         await dialog.getByRole('textbox').fill('corner-books');

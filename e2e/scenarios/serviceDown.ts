@@ -7,10 +7,10 @@ import { DEMO } from './signIn.ts';
 
 export function serviceDownScenarios(suite: () => SuiteEnvironment): void {
   describe('service stopped', () => {
-    it('tells that no reply came, and both screens work again once it is back', async () => {
+    it('tells that no reply came, and both screens work again once it is back', async (t) => {
       const { browser, webOrigin, service } = suite();
       try {
-        await asOperator(browser, webOrigin, async (operator) => {
+        await asOperator(t, browser, webOrigin, async (operator) => {
           await operator.signIn(DEMO.username, DEMO.password);
           await operator.seeCouponScreen();
 

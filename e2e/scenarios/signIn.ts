@@ -9,9 +9,9 @@ export const DEMO = { username: 'demo', password: 'demo-pass' };
 
 export function signInScenarios(suite: () => SuiteEnvironment): void {
   describe('sign-in', () => {
-    it('refuses an empty form before asking the service', async () => {
+    it('refuses an empty form before asking the service', async (t) => {
       const { browser, webOrigin } = suite();
-      await asOperator(browser, webOrigin, async (operator) => {
+      await asOperator(t, browser, webOrigin, async (operator) => {
         await operator.screenshot('sign-in');
         await operator.press('Login');
         await operator.acknowledge(
@@ -22,9 +22,9 @@ export function signInScenarios(suite: () => SuiteEnvironment): void {
       });
     });
 
-    it('rejects a wrong password and keeps what was typed', async () => {
+    it('rejects a wrong password and keeps what was typed', async (t) => {
       const { browser, webOrigin } = suite();
-      await asOperator(browser, webOrigin, async (operator) => {
+      await asOperator(t, browser, webOrigin, async (operator) => {
         await operator.signIn(DEMO.username, 'not-the-password');
         await operator.acknowledge(
           'Cannot validate the account, please check the credentials and retry.',
@@ -34,9 +34,9 @@ export function signInScenarios(suite: () => SuiteEnvironment): void {
       });
     });
 
-    it('opens the coupon screen for the right account, and its back control returns', async () => {
+    it('opens the coupon screen for the right account, and its back control returns', async (t) => {
       const { browser, webOrigin } = suite();
-      await asOperator(browser, webOrigin, async (operator) => {
+      await asOperator(t, browser, webOrigin, async (operator) => {
         await operator.signIn(DEMO.username, DEMO.password);
         await operator.seeCouponScreen();
         await operator.screenshot('scan-page');

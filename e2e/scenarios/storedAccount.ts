@@ -11,9 +11,9 @@ const NO_HINTS = { username: '', password: '' };
 
 export function storedAccountScenarios(suite: () => SuiteEnvironment): void {
   describe('stored account and logout', () => {
-    it('finds the account at the next start, signs in without typing, and logs out on Yes only', async () => {
+    it('finds the account at the next start, signs in without typing, and logs out on Yes only', async (t) => {
       const { browser, webOrigin } = suite();
-      await asOperator(browser, webOrigin, async (operator) => {
+      await asOperator(t, browser, webOrigin, async (operator) => {
         await operator.signIn(DEMO.username, DEMO.password);
         await operator.seeCouponScreen();
 

@@ -60,12 +60,9 @@ export class Operator {
     await this.page.getByRole('heading', { name: title, exact: true }).waitFor();
   }
 
-  /** The frame's back control: the header's only button while the coupon screen is on top. */
+  /** The frame's back control, which leads to the sign-in screen beneath. */
   backControl(): Locator {
-    return this.page
-      .getByRole('banner')
-      .getByRole('button')
-      .or(this.page.getByRole('button', { name: /back/i }));
+    return this.page.getByRole('link', { name: 'Login, back', exact: true });
   }
 
   alert(message: string): Locator {

@@ -10,10 +10,11 @@ const PHONE = { width: 412, height: 860 };
 const PATIENCE_MS = 10_000;
 
 /**
- * Runs `script` in a new browser profile (nothing stored) with the app opened, then checks
+ * Runs the script of `test` in a new browser profile (nothing stored) with the app opened, then checks
  * that nothing left 127.0.0.1 and that the app threw nothing.
  */
 export async function asOperator(
+  test: { name: string },
   browser: Browser,
   webOrigin: string,
   script: (operator: Operator) => Promise<void>,
@@ -26,8 +27,14 @@ export async function asOperator(
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const operator = new Operator(page);
-    await operator.openApp(webOrigin);
-    await script(operator);
+    try {
+      await operator.openApp(webOrigin);
+      await script(operator);
+    } catch (error) {
+      // What the operator saw when it went wrong, for the person reading the failure.
+      await operator.screenshot(`failed-${test.name.replace(/\W+/g, '-')}`).catch(() => {});
+      throw error;
+    }
   } finally {
     await context.close();
   }

@@ -39,7 +39,9 @@ export class SuiteSetup {
     this.site = await startStaticSite();
     const servicePort = await freeLoopbackPort();
     const exportDir = path.join(this.scratch, 'web');
-    await buildWebExport(exportDir, `http://127.0.0.1:${servicePort}`);
+    const buildScratch = path.join(this.scratch, 'build');
+    fs.mkdirSync(buildScratch);
+    await buildWebExport(exportDir, buildScratch, `http://127.0.0.1:${servicePort}`);
     this.site.serve(exportDir);
     this.service = await startReferenceService({
       port: servicePort,

@@ -2,10 +2,19 @@ import { spawn } from 'node:child_process';
 
 import { repoRoot } from './paths.ts';
 
-/** Builds the app's web export into `outDir`, wired to the service at `serviceOrigin`. */
-export function buildWebExport(outDir: string, serviceOrigin: string): Promise<void> {
+/**
+ * Builds the app's web export into `outDir`, wired to the service at `serviceOrigin`.
+ * Metro keeps its cache under `scratchDir`: its shared cache would hand back modules
+ * transformed with an earlier build's EXPO_PUBLIC_* values, that is another service's origin.
+ */
+export function buildWebExport(
+  outDir: string,
+  scratchDir: string,
+  serviceOrigin: string,
+): Promise<void> {
   const env = {
     ...process.env,
+    TMPDIR: scratchDir,
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
