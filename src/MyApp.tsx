@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { LoginRoute } from './LoginRoute';
 import type { AppServices } from './platform/AppServices';
 import { createPlatformServices } from './platform';
+import { ScannerHost } from './platform/scanner';
 import { UIUtils } from './UIUtils';
 import { DialogHostProvider } from './ui/dialogs/DialogHost';
 import { AppThemeContext, isIOSLook } from './ui/ScreenContext';
@@ -13,8 +14,14 @@ import { ScreenStack } from './ui/ScreenStack';
 import { ServicesContext } from './ui/ServicesContext';
 import { createAppTheme, paperThemeFor } from './ui/theme';
 
+interface MyAppProps {
+  services?: AppServices;
+  /** The screen at the bottom of the stack; tests start some flows from another one. */
+  root?: ReactElement;
+}
+
 /** The app's root: one light theme, and the sign-in screen at the bottom of the stack. */
-export function MyApp({ services }: { services?: AppServices }) {
+export function MyApp({ services, root = <LoginRoute /> }: MyAppProps) {
   const theme = useMemo(() => createAppTheme(UIUtils.generateColorFromHex('#000000')), []);
   // Facilities are only created here; nothing is read or sent until a screen asks.
   const appServices = useMemo(() => services ?? createPlatformServices(), [services]);
@@ -26,7 +33,8 @@ export function MyApp({ services }: { services?: AppServices }) {
           <PaperProvider theme={paperThemeFor(theme)}>
             <DialogHostProvider>
               <StatusBar style={isIOS ? 'dark' : 'light'} />
-              <ScreenStack root={<LoginRoute />} theme={theme} isIOS={isIOS} />
+              <ScreenStack root={root} theme={theme} isIOS={isIOS} />
+              <ScannerHost />
             </DialogHostProvider>
           </PaperProvider>
         </ServicesContext.Provider>
