@@ -14,14 +14,14 @@ import { ScreenStack } from './ui/ScreenStack';
 import { ServicesContext } from './ui/ServicesContext';
 import { createAppTheme, paperThemeFor } from './ui/theme';
 
-interface MyAppProps {
-  services?: AppServices;
-  /** The screen at the bottom of the stack; tests start some flows from another one. */
-  root?: ReactElement;
+/** The app's root: one light theme, and the sign-in screen at the bottom of the stack. */
+export function MyApp({ services }: { services?: AppServices }) {
+  return <AppRoot services={services} rootScreen={<LoginRoute />} />;
 }
 
-/** The app's root: one light theme, and the sign-in screen at the bottom of the stack. */
-export function MyApp({ services, root = <LoginRoute /> }: MyAppProps) {
+/** Everything the screens rely on, around a stack that starts with `rootScreen`. */
+export function AppRoot(props: { services?: AppServices; rootScreen: ReactElement }) {
+  const { services } = props;
   const theme = useMemo(() => createAppTheme(UIUtils.generateColorFromHex('#000000')), []);
   // Facilities are only created here; nothing is read or sent until a screen asks.
   const appServices = useMemo(() => services ?? createPlatformServices(), [services]);
@@ -33,7 +33,7 @@ export function MyApp({ services, root = <LoginRoute /> }: MyAppProps) {
           <PaperProvider theme={paperThemeFor(theme)}>
             <DialogHostProvider>
               <StatusBar style={isIOS ? 'dark' : 'light'} />
-              <ScreenStack root={root} theme={theme} isIOS={isIOS} />
+              <ScreenStack root={props.rootScreen} theme={theme} isIOS={isIOS} />
               <ScannerHost />
             </DialogHostProvider>
           </PaperProvider>
