@@ -286,7 +286,8 @@ describe('life of the screen', () => {
     await typeCode('CODE-1');
     await press('Load ticket');
     await goBack();
-    await act(async () => held.release(jsonReply(200, couponJson())));
+    // A reply without a coupon would otherwise open its alert over the screen below.
+    await act(async () => held.release(jsonReply(404, {})));
     expect(screen.getByText('The screen below')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(headerTitles()).toHaveLength(1);

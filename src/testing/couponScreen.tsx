@@ -59,7 +59,7 @@ export async function setWindow(width: number, height: number): Promise<void> {
 export async function renderCouponScreen(options: CouponScreenOptions = {}) {
   await setWindow(...(options.window ?? [360, 640]));
   // Logos are 2:1 unless a test says otherwise; nothing is fetched.
-  jest.spyOn(Image, 'getSize').mockResolvedValue({ width: 300, height: 150 });
+  jest.spyOn(Image, 'getSize').mockImplementation(async () => ({ width: 300, height: 150 }));
   const http = new ScriptedHttp();
   const scans = [...(options.scans ?? [])];
   const scanner = {
