@@ -15,12 +15,14 @@ import {
 } from './platform/scanner/types';
 import type { AccountSettings, SettingsView } from './storage/AccountSettings';
 import { UIUtils } from './UIUtils';
+import { ButtonRow } from './ui/ButtonRow';
 import { FrameKey } from './ui/FrameKey';
 import { ProgressPage } from './ui/ProgressPage';
 import { RouteState, useRouteState } from './ui/RouteState';
 import type { ScreenContext } from './ui/ScreenContext';
 import { ScrollColumn } from './ui/ScrollColumn';
 import { useAccountSettings, useServices } from './ui/ServicesContext';
+import { TopGap } from './ui/TopGap';
 
 const couponPicture = require('../assets/coupon.png');
 
@@ -122,11 +124,9 @@ export class _CouponRouteState extends RouteState {
   }
 
   buildScanCouponPage(context: ScreenContext): ReactElement {
-    const { width, height } = context.window;
-    const isPortraitTablet = UIUtils.isTablet(context) && height > width;
     return (
       <ScrollColumn isIOS={context.isIOS}>
-        <View testID="top-gap" style={{ height: isPortraitTablet ? height / 5 : height / 10 }} />
+        <TopGap context={context} />
         <View style={styles.centred}>
           <Image
             source={couponPicture}
@@ -160,11 +160,14 @@ export class _CouponRouteState extends RouteState {
           )}
         </View>
         <View style={{ height: 50 }} />
-        <View style={styles.buttons}>
-          {UIUtils.buildRoundedButton(context, 'Scan code', () => void this._scan())}
-          <View style={{ width: 40 }} />
-          {UIUtils.buildRoundedButton(context, 'Load ticket', () => void this._getCouponInfo())}
-        </View>
+        <ButtonRow
+          left={UIUtils.buildRoundedButton(context, 'Scan code', () => void this._scan())}
+          right={UIUtils.buildRoundedButton(
+            context,
+            'Load ticket',
+            () => void this._getCouponInfo(),
+          )}
+        />
         <View style={{ height: 40 }} />
       </ScrollColumn>
     );
@@ -240,10 +243,15 @@ export class _CouponRouteState extends RouteState {
           logoWidth={widths.logo}
           inset={this._detailInset}
         />
-        <View style={[styles.buttons, styles.belowCard]}>
-          {UIUtils.buildRoundedButton(context, 'Scan code', () => void this._scan())}
-          <View style={{ width: 40 }} />
-          {UIUtils.buildRoundedButton(context, 'Convert', () => void this._validateCoupon())}
+        <View style={styles.belowCard}>
+          <ButtonRow
+            left={UIUtils.buildRoundedButton(context, 'Scan code', () => void this._scan())}
+            right={UIUtils.buildRoundedButton(
+              context,
+              'Convert',
+              () => void this._validateCoupon(),
+            )}
+          />
         </View>
       </ScrollColumn>
     );
@@ -268,7 +276,6 @@ const styles = StyleSheet.create({
   picture: { width: 150, height: 120 },
   instruction: { marginHorizontal: 30 },
   field: { marginHorizontal: 60 },
-  buttons: { flexDirection: 'row', justifyContent: 'center' },
   title: { marginHorizontal: 12, marginVertical: 12 },
   belowCard: { marginVertical: 20 },
 });
