@@ -38,9 +38,24 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    permissions: ['android.permission.CAMERA'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: { favicon: './assets/favicon.png', lang: 'en-US' },
-  plugins: ['expo-secure-store', 'expo-asset', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-asset',
+    'expo-font',
+    [
+      'expo-camera',
+      {
+        // The camera only reads coupon codes: no microphone, no recording.
+        cameraPermission: 'Quelmar Tallymark uses the camera to scan the codes on coupons.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+  ],
 };
 
 export default config;
