@@ -21,9 +21,10 @@ export function buildWebExport(
     EXPO_PUBLIC_COUPON_SERVICE_ORIGIN: serviceOrigin,
     EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN: serviceOrigin,
   };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  // The project's own web build: it also puts the code reader's .wasm beside the app.
+  const args = ['run', '-s', 'export:web', '--', '--output-dir', outDir];
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-8000);
