@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
 export interface CardText {
@@ -16,60 +19,14 @@ export interface CouponCard {
   dots: { color: string; width: number; height: number; left: number; middle: number }[];
 }
 
-/**
- * Reads the card that shows `reward` as the browser draws it: the nearest enclosing box with a
- * background of its own is the card.
- */
+const readCardInPage = fs.readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'readCouponCard.browser.js'),
+  'utf8',
+);
+
+/** Reads the card that shows `reward` as the browser draws it. */
 export function readCouponCard(page: Page, reward: string): Promise<CouponCard> {
-  return page.evaluate((reward) => {
-    const isTransparent = (color: string) =>
-      color === 'rgba(0, 0, 0, 0)' || color === 'transparent';
-    const visible = (element: Element) => {
-      const rect = element.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0 && getComputedStyle(element).visibility !== 'hidden';
-    };
-    const leaves = [...document.querySelectorAll('body *')].filter(
-      (element) => element.children.length === 0 && visible(element),
-    );
-    const rewardText = leaves.find((element) => element.textContent === reward);
-    if (!rewardText) throw new Error(`No visible text "${reward}"`);
-    let card: Element | null = rewardText.parentElement;
-    while (card && isTransparent(getComputedStyle(card).backgroundColor)) card = card.parentElement;
-    if (!card) throw new Error(`No box with a background around "${reward}"`);
-    const inCard = leaves.filter((element) => card.contains(element));
-    const place = (element: Element) => {
-      const rect = element.getBoundingClientRect();
-      return { left: rect.left, right: rect.right, middle: rect.top + rect.height / 2 };
-    };
-    return {
-      background: getComputedStyle(card).backgroundColor,
-      texts: inCard
-        .filter((element) => (element.textContent ?? '') !== '')
-        .map((element) => ({
-          text: element.textContent ?? '',
-          color: getComputedStyle(element).color,
-          ...place(element),
-        })),
-      dots: inCard
-        .filter((element) => {
-          const style = getComputedStyle(element);
-          return (
-            element.textContent === '' &&
-            !isTransparent(style.backgroundColor) &&
-            parseFloat(style.borderTopLeftRadius) > 0
-          );
-        })
-        .map((element) => {
-          const rect = element.getBoundingClientRect();
-          return {
-            color: getComputedStyle(element).backgroundColor,
-            width: rect.width,
-            height: rect.height,
-            ...place(element),
-          };
-        }),
-    };
-  }, reward);
+  return page.evaluate(`(${readCardInPage.trim().replace(/;$/, '')})(${JSON.stringify(reward)})`);
 }
 
 /** `#RRGGBB` as the browser reports a computed colour. */

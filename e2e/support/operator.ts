@@ -9,6 +9,8 @@ export const COUPON_TITLE = 'Punch your ticket';
 export const SCAN_INSTRUCTION =
   'You can use the camera to scan the code or you can insert it manually.';
 
+const SETTLE_MS = 400;
+
 /** What an operator does and sees in the app, in the app's own words. */
 export class Operator {
   constructor(readonly page: Page) {}
@@ -104,6 +106,8 @@ export class Operator {
   }
 
   async screenshot(name: string): Promise<void> {
+    // Screens and dialogs slide in: let the move end, so the picture shows where it settles.
+    await this.page.waitForTimeout(SETTLE_MS);
     await this.page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
   }
 }

@@ -32,6 +32,7 @@ export class SuiteSetup {
 
   async setUp(): Promise<SuiteEnvironment> {
     const chromiumPath = findChromium();
+    fs.rmSync(artifactsDir, { recursive: true, force: true });
     fs.mkdirSync(artifactsDir, { recursive: true });
 
     // The export carries the service's origin, and the service must allow the site's origin:
