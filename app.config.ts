@@ -38,9 +38,18 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    permissions: ['android.permission.USE_BIOMETRIC'],
   },
   web: { favicon: './assets/favicon.png', lang: 'en-US' },
-  plugins: ['expo-secure-store', 'expo-asset', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-asset',
+    'expo-font',
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Allow $(PRODUCT_NAME) to use Face ID to sign you in.' },
+    ],
+  ],
 };
 
 export default config;
