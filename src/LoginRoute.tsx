@@ -55,7 +55,7 @@ export class _LoginRouteState extends RouteState {
     const isPortraitTablet = UIUtils.isTablet(context) && height > width;
     return (
       <ScrollColumn isIOS={context.isIOS}>
-        <View style={{ height: isPortraitTablet ? height / 5 : height / 10 }} />
+        <View testID="top-gap" style={{ height: isPortraitTablet ? height / 5 : height / 10 }} />
         <View style={styles.centred}>
           <DoubleTapArea
             onDoubleTap={() => this._showCustomerIdOverrideDialog()}

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -15,6 +15,12 @@ import { createAppTheme, paperThemeFor } from './ui/theme';
 
 /** The app's root: one light theme, and the sign-in screen at the bottom of the stack. */
 export function MyApp({ services }: { services?: AppServices }) {
+  return <AppRoot services={services} rootScreen={<LoginRoute />} />;
+}
+
+/** Everything the screens rely on, around a stack that starts with `rootScreen`. */
+export function AppRoot(props: { services?: AppServices; rootScreen: ReactElement }) {
+  const { services } = props;
   const theme = useMemo(() => createAppTheme(UIUtils.generateColorFromHex('#000000')), []);
   // Facilities are only created here; nothing is read or sent until a screen asks.
   const appServices = useMemo(() => services ?? createPlatformServices(), [services]);
@@ -26,7 +32,7 @@ export function MyApp({ services }: { services?: AppServices }) {
           <PaperProvider theme={paperThemeFor(theme)}>
             <DialogHostProvider>
               <StatusBar style={isIOS ? 'dark' : 'light'} />
-              <ScreenStack root={<LoginRoute />} theme={theme} isIOS={isIOS} />
+              <ScreenStack root={props.rootScreen} theme={theme} isIOS={isIOS} />
             </DialogHostProvider>
           </PaperProvider>
         </ServicesContext.Provider>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
@@ -37,6 +37,14 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
     return () => frameKey.detach(frame);
   }, [frameKey, frame]);
 
+  // The bar's display time is kept here rather than by the bar itself, so that a newer message
+  // restarts it and taking the bar away cancels it.
+  useEffect(() => {
+    if (!messageBar) return;
+    const timer = setTimeout(() => setMessageBar(undefined), messageBar.durationMs);
+    return () => clearTimeout(timer);
+  }, [messageBar]);
+
   if (isIOS) {
     // The large title shrinks as this scroll view, the frame's first child, scrolls.
     return (
@@ -58,7 +66,7 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
       <Snackbar
         key={messageBar?.serial}
         visible={messageBar !== undefined}
-        duration={messageBar?.durationMs}
+        duration={Number.POSITIVE_INFINITY}
         onDismiss={() => setMessageBar(undefined)}
       >
         {messageBar?.text ?? ''}

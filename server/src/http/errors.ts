@@ -1,0 +1,57 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Every error leaves the service as `{"error": message}`. */
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send({ error: message });
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'the address is not valid (bad percent-encoding)',
+  FST_ERR_MAX_PARAM_LENGTH: 'a path segment of the address is too long',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'the request body is too large',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'the request body does not match its content length',
+};
+
+/** For faults Fastify finds before routing (a URL that does not decode, an over-long segment). */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  sendError(reply, status, FRAMEWORK_MESSAGES[error.code] ?? 'the request is not valid');
+}
+
+function rawJsonReply(status: number, message: string): string {
+  const body = JSON.stringify({ error: message });
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: ${JSON_TYPE}\r\n`
+    + `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+}
+
+/** For requests Node cannot even parse (headers too large, garbage); answered on the raw socket. */
+export function clientErrorHandler(
+  this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.debug({ code: error.code }, 'client error');
+  const reply = error.code === 'HPE_HEADER_OVERFLOW' ? rawJsonReply(431, 'the request headers are too large')
+    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? rawJsonReply(408, 'the request took too long')
+      : rawJsonReply(400, 'the request is not valid HTTP');
+  if (socket.writable) socket.end(reply);
+  else socket.destroy();
+}
+
+export function installErrorReplies(app: FastifyInstance): void {
+  app.setNotFoundHandler((request, reply) => {
+    sendError(reply, 404, `nothing is served at this address for ${request.method}`);
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      sendError(reply, status, FRAMEWORK_MESSAGES[error.code] ?? error.message);
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    sendError(reply, 500, 'the service failed to handle the request');
+  });
+}

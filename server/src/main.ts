@@ -1,0 +1,21 @@
+import { settingsFromEnv } from './settings.ts';
+import { startService } from './start.ts';
+import { StartupError } from './startupError.ts';
+
+/** Runs the service from TALLYMARK_* settings until SIGINT or SIGTERM. */
+async function main(): Promise<void> {
+  const service = await startService(settingsFromEnv(process.env));
+  process.stdout.write(`listening on ${service.origin}\n`);
+  const stop = () => {
+    service.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(error instanceof StartupError
+    ? `tallymark service: ${error.message}\n`
+    : `tallymark service failed to start: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Authenticate } from '../http/authenticate.ts';
+import { JSON_TYPE, sendError } from '../http/errors.ts';
+import { refuseOtherMethods } from '../http/methods.ts';
+import { isUsablePathSegment, MAX_SEGMENT_LENGTH } from '../pathSegment.ts';
+import { couponReply } from '../replies.ts';
+import type { AccountRow, PunchOutcome, Store } from '../store.ts';
+
+export const COUPON_PATH = '/api/:customerId/validation/:code';
+
+interface CouponParams {
+  customerId: string;
+  code: string;
+}
+
+const NO_SUCH_COUPON = 'no coupon with this code';
+
+const PUNCH_REPLIES: Record<Exclude<PunchOutcome, 'punched'>, [number, string]> = {
+  unknown: [404, NO_SUCH_COUPON],
+  punchedBefore: [400, 'the coupon has been punched before'],
+  campaignInactive: [409, 'the campaign of this coupon is not active'],
+  outsideValidity: [409, 'the coupon is outside its validity period'],
+};
+
+function segmentProblem({ customerId, code }: CouponParams): string | undefined {
+  const rule = `1 to ${MAX_SEGMENT_LENGTH} characters without control characters, and not "." or ".."`;
+  if (!isUsablePathSegment(customerId)) return `the customer id must be ${rule}`;
+  if (!isUsablePathSegment(code)) return `the coupon code must be ${rule}`;
+  return undefined;
+}
+
+export function registerCouponRoutes(
+  app: FastifyInstance, store: Store, authenticate: Authenticate, publicOrigin: () => string,
+): void {
+  /** The checks every coupon request passes: credentials, a sound address, the right to act for the customer. */
+  async function authorise(
+    params: CouponParams, request: Parameters<Authenticate>[0], reply: FastifyReply,
+  ): Promise<AccountRow | undefined> {
+    const account = await authenticate(request, reply);
+    if (account === undefined) return undefined;
+    const problem = segmentProblem(params);
+    if (problem !== undefined) {
+      sendError(reply, 400, problem);
+      return undefined;
+    }
+    if (!store.mayActFor(account.id, params.customerId)) {
+      sendError(reply, 403, 'this account may not act for this customer');
+      return undefined;
+    }
+    return account;
+  }
+
+  app.get<{ Params: CouponParams }>(COUPON_PATH, async (request, reply) => {
+    if (await authorise(request.params, request, reply) === undefined) return reply;
+    const coupon = store.findCoupon(request.params.customerId, request.params.code);
+    if (coupon === undefined) return sendError(reply, 404, NO_SUCH_COUPON);
+    return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(couponReply(coupon, publicOrigin()));
+  });
+
+  app.post<{ Params: CouponParams }>(COUPON_PATH, async (request, reply) => {
+    const account = await authorise(request.params, request, reply);
+    if (account === undefined) return reply;
+    const outcome = store.punch(account.id, request.params.customerId, request.params.code, Date.now());
+    if (outcome === 'punched') return reply.type(JSON_TYPE).send({ status: 'Converted' });
+    const [status, message] = PUNCH_REPLIES[outcome];
+    return sendError(reply, status, message);
+  });
+
+  refuseOtherMethods(app, COUPON_PATH, ['GET', 'POST']);
+}

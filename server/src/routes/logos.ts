@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { sendError } from '../http/errors.ts';
+import { refuseOtherMethods } from '../http/methods.ts';
+import { isLogoFileName } from '../logos.ts';
+
+const LOGO_PATH = '/logos/:file';
+
+export function registerLogoRoute(app: FastifyInstance, logoDir: string): void {
+  app.get<{ Params: { file: string } }>(LOGO_PATH, async (request, reply) => {
+    const { file } = request.params;
+    if (!isLogoFileName(file)) return sendError(reply, 404, 'no such logo');
+    let image: Buffer;
+    try {
+      image = await fs.readFile(path.join(logoDir, file));
+    } catch {
+      return sendError(reply, 404, 'no such logo');
+    }
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .send(image);
+  });
+  refuseOtherMethods(app, LOGO_PATH, ['GET']);
+}

@@ -1,0 +1,141 @@
+import { StartupError } from './startupError.ts';
+import { defaultDataDir } from './paths.ts';
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
+}
+
+/** Everything the service can be told; `startService` fills what is left out. */
+export interface ServiceSettings {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir?: string;
+  /** Origin put in front of logo addresses; defaults to the origin the service listens on. */
+  publicOrigin?: string;
+  /** Exact browser origins allowed to call the service. */
+  corsOrigins?: string[];
+  tls?: TlsFiles;
+  jwtSecret?: string;
+  /** Seed file applied to a new, empty data folder. */
+  seedFile?: string;
+  /** Applies the demo seed to a new, empty data folder and serves /demo. */
+  demo?: boolean;
+  logLevel?: string;
+  /** Where the JSON log goes; standard error by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface ResolvedSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  publicOrigin: string | undefined;
+  corsOrigins: string[];
+  tls: TlsFiles | undefined;
+  jwtSecret: string | undefined;
+  seedFile: string | undefined;
+  demo: boolean;
+  logLevel: string;
+  logStream: NodeJS.WritableStream;
+}
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8787;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const MIN_JWT_SECRET_LENGTH = 32;
+
+/** An origin as a browser sends it: scheme, host and port only, no trailing slash. */
+export function parseOrigin(text: string, what: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new StartupError(`${what}: "${text}" is not an origin such as https://host:port`);
+  }
+  const origin = url.origin;
+  if (!/^https?:$/.test(url.protocol) || origin !== text.replace(/\/$/, '')) {
+    throw new StartupError(`${what}: "${text}" is not an origin such as https://host:port (no path, no wildcard)`);
+  }
+  return origin;
+}
+
+export function resolveSettings(settings: ServiceSettings): ResolvedSettings {
+  const demo = settings.demo ?? false;
+  if (demo && settings.seedFile !== undefined) {
+    throw new StartupError('demo mode brings its own seed: set either the demo switch or a seed file, not both');
+  }
+  const port = settings.port ?? DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new StartupError(`port: ${port} is not a port number from 0 to 65535`);
+  }
+  const logLevel = settings.logLevel ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new StartupError(`log level: "${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
+  }
+  if (settings.jwtSecret !== undefined && settings.jwtSecret.length < MIN_JWT_SECRET_LENGTH) {
+    throw new StartupError(`JWT secret: must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
+  }
+  return {
+    host: settings.host ?? DEFAULT_HOST,
+    port,
+    dataDir: settings.dataDir ?? defaultDataDir(demo),
+    publicOrigin: settings.publicOrigin === undefined ? undefined : parseOrigin(settings.publicOrigin, 'public origin'),
+    corsOrigins: (settings.corsOrigins ?? []).map((origin) => parseOrigin(origin, 'CORS origin')),
+    tls: settings.tls,
+    jwtSecret: settings.jwtSecret,
+    seedFile: settings.seedFile,
+    demo,
+    logLevel,
+    logStream: settings.logStream ?? process.stderr,
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function envText(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function envFlag(env: Env, name: string): boolean {
+  const value = envText(env, name);
+  if (value === undefined || value === '0' || value.toLowerCase() === 'false') return false;
+  if (value === '1' || value.toLowerCase() === 'true') return true;
+  throw new StartupError(`${name}: "${value}" is neither 1 nor 0`);
+}
+
+function envPort(env: Env, name: string): number | undefined {
+  const value = envText(env, name);
+  if (value === undefined) return undefined;
+  if (!/^\d{1,5}$/.test(value)) throw new StartupError(`${name}: "${value}" is not a port number`);
+  return Number(value);
+}
+
+function envTls(env: Env): TlsFiles | undefined {
+  const certFile = envText(env, 'TALLYMARK_TLS_CERT');
+  const keyFile = envText(env, 'TALLYMARK_TLS_KEY');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new StartupError('TALLYMARK_TLS_CERT and TALLYMARK_TLS_KEY: give both for HTTPS, or neither');
+  }
+  return { certFile, keyFile };
+}
+
+/** Reads the TALLYMARK_* environment variables; names the variable at fault. */
+export function settingsFromEnv(env: Env): ServiceSettings {
+  const corsOrigins = envText(env, 'TALLYMARK_CORS_ORIGINS');
+  return {
+    host: envText(env, 'TALLYMARK_HOST'),
+    port: envPort(env, 'TALLYMARK_PORT'),
+    dataDir: envText(env, 'TALLYMARK_DATA_DIR'),
+    publicOrigin: envText(env, 'TALLYMARK_PUBLIC_ORIGIN'),
+    corsOrigins: corsOrigins?.split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''),
+    tls: envTls(env),
+    jwtSecret: envText(env, 'TALLYMARK_JWT_SECRET'),
+    seedFile: envText(env, 'TALLYMARK_SEED'),
+    demo: envFlag(env, 'TALLYMARK_DEMO'),
+    logLevel: envText(env, 'TALLYMARK_LOG_LEVEL'),
+  };
+}

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.ts';
+import { loadJwtSecret } from './auth/jwtSecret.ts';
+import { openDataFolder } from './dataFolder.ts';
+import { demoSeedFile } from './paths.ts';
+import { resolveSettings, type ResolvedSettings, type ServiceSettings } from './settings.ts';
+import { StartupError } from './startupError.ts';
+import { createStore } from './store.ts';
+
+export type { ServiceSettings } from './settings.ts';
+export { StartupError } from './startupError.ts';
+
+export interface RunningService {
+  /** Where the service listens, e.g. http://127.0.0.1:8787. */
+  origin: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+function readTls(settings: ResolvedSettings): { cert: Buffer; key: Buffer } | undefined {
+  if (settings.tls === undefined) return undefined;
+  const read = (file: string, what: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (error) {
+      throw new StartupError(`TLS ${what} ${file}: cannot be read (${(error as NodeJS.ErrnoException).code})`);
+    }
+  };
+  return { cert: read(settings.tls.certFile, 'certificate'), key: read(settings.tls.keyFile, 'key') };
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::']);
+
+function originOf(scheme: string, host: string, port: number): string {
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function seedChoice(settings: ResolvedSettings) {
+  if (settings.demo) return { file: demoSeedFile, kind: 'demo' as const };
+  return settings.seedFile === undefined ? undefined : { file: settings.seedFile, kind: 'file' as const };
+}
+
+/**
+ * Starts the service and resolves once it accepts requests. A fault in the
+ * settings, seed or data folder rejects with a StartupError.
+ */
+export async function startService(settings: ServiceSettings = {}): Promise<RunningService> {
+  const resolved = resolveSettings(settings);
+  const https = readTls(resolved);
+  const db = await openDataFolder(resolved.dataDir, seedChoice(resolved));
+  let origin = '';
+  try {
+    const app = buildApp({
+      store: createStore(db),
+      jwtSecret: loadJwtSecret(resolved.dataDir, resolved.jwtSecret),
+      corsOrigins: resolved.corsOrigins,
+      demo: resolved.demo,
+      publicOrigin: () => resolved.publicOrigin ?? origin,
+      logLevel: resolved.logLevel,
+      logStream: resolved.logStream,
+      https,
+    });
+    try {
+      await app.listen({ host: resolved.host, port: resolved.port });
+    } catch (error) {
+      await app.close();
+      const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+      throw new StartupError(`cannot listen on ${resolved.host}:${resolved.port} (${code})`);
+    }
+    const { port } = app.server.address() as AddressInfo;
+    origin = originOf(https ? 'https' : 'http', resolved.host, port);
+    if (resolved.publicOrigin === undefined && WILDCARD_HOSTS.has(resolved.host)) {
+      app.log.warn(`logo addresses name ${origin}, which clients cannot reach; set the public origin`);
+    }
+    return {
+      origin,
+      dataDir: resolved.dataDir,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,100 @@
+import type Database from 'better-sqlite3';
+
+export interface AccountRow {
+  id: number;
+  username: string;
+  passwordHash: string;
+  consumerId: string;
+  consumerName: string;
+}
+
+export interface CouponRow {
+  id: number;
+  code: string;
+  customerId: string;
+  validationId: string;
+  status: string;
+  convertedAt: number | null;
+  campaignStatus: string;
+  validFrom: number;
+  validUntil: number;
+  reward: string;
+  description: string;
+  logo: string;
+  icon: string;
+  foregroundColor: string;
+  backgroundColor: string;
+  labelColor: string;
+}
+
+export interface CustomerRow {
+  id: string;
+  name: string;
+  /** Usernames of the accounts that may act for the customer, comma-separated; null for none. */
+  usernames: string | null;
+}
+
+export type PunchOutcome = 'punched' | 'unknown' | 'punchedBefore' | 'campaignInactive' | 'outsideValidity';
+
+export const ACTIVE_CAMPAIGN = 'Active';
+
+const COUPON_COLUMNS = `
+  c.id, c.code, k.customer_id AS customerId, c.validation_id AS validationId, c.status,
+  c.converted_at AS convertedAt, k.status AS campaignStatus, k.valid_from AS validFrom,
+  k.valid_until AS validUntil, k.reward, k.description, k.logo, k.icon,
+  k.foreground_color AS foregroundColor, k.background_color AS backgroundColor, k.label_color AS labelColor`;
+
+/** Why a coupon that exists cannot be punched now, if it cannot. */
+export function punchBlocker(coupon: CouponRow, now: number): Exclude<PunchOutcome, 'punched' | 'unknown'> | undefined {
+  if (coupon.status !== 'NotConverted') return 'punchedBefore';
+  if (coupon.campaignStatus !== ACTIVE_CAMPAIGN) return 'campaignInactive';
+  if (now < coupon.validFrom || now > coupon.validUntil) return 'outsideValidity';
+  return undefined;
+}
+
+/** The service's queries, prepared once per database. */
+export function createStore(db: Database.Database) {
+  const accountByName = db.prepare(`
+    SELECT id, username, password_hash AS passwordHash, consumer_id AS consumerId, consumer_name AS consumerName
+    FROM accounts WHERE username = ?`);
+  const accountCustomer = db.prepare('SELECT 1 FROM account_customers WHERE account_id = ? AND customer_id = ?');
+  const couponByCode = db.prepare(`
+    SELECT ${COUPON_COLUMNS} FROM coupons c JOIN campaigns k ON k.id = c.campaign_id
+    WHERE c.code = ? AND k.customer_id = ?`);
+  const allCoupons = db.prepare(`
+    SELECT ${COUPON_COLUMNS} FROM coupons c JOIN campaigns k ON k.id = c.campaign_id
+    ORDER BY k.customer_id, c.id`);
+  const allCustomers = db.prepare(`
+    SELECT c.id, c.name, group_concat(a.username, ', ') AS usernames
+    FROM customers c
+    LEFT JOIN account_customers ac ON ac.customer_id = c.id
+    LEFT JOIN accounts a ON a.id = ac.account_id
+    GROUP BY c.id ORDER BY c.id`);
+  const markConverted = db.prepare(`
+    UPDATE coupons SET status = 'Converted', converted_at = ? WHERE id = ? AND status = 'NotConverted'`);
+  const logPunch = db.prepare('INSERT INTO punches (coupon_id, account_id, punched_at) VALUES (?, ?, ?)');
+
+  const punch = db.transaction((accountId: number, customerId: string, code: string, now: number): PunchOutcome => {
+    const coupon = couponByCode.get(code, customerId) as CouponRow | undefined;
+    if (coupon === undefined) return 'unknown';
+    const blocker = punchBlocker(coupon, now);
+    if (blocker !== undefined) return blocker;
+    // The status condition makes this the single point where a coupon turns, whoever else is punching it.
+    if (markConverted.run(now, coupon.id).changes === 0) return 'punchedBefore';
+    logPunch.run(coupon.id, accountId, now);
+    return 'punched';
+  });
+
+  return {
+    findAccount: (username: string) => accountByName.get(username) as AccountRow | undefined,
+    mayActFor: (accountId: number, customerId: string) => accountCustomer.get(accountId, customerId) !== undefined,
+    findCoupon: (customerId: string, code: string) => couponByCode.get(code, customerId) as CouponRow | undefined,
+    listCoupons: () => allCoupons.all() as CouponRow[],
+    listCustomers: () => allCustomers.all() as CustomerRow[],
+    /** Punches in one immediate transaction; its commit is durable before this returns. */
+    punch: (accountId: number, customerId: string, code: string, now: number) =>
+      punch.immediate(accountId, customerId, code, now),
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;

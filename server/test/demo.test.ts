@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { resetDemoData } from '../src/dataFolder.ts';
+import { renderDemoPage } from '../src/demoPage.ts';
+import { demoSeedFile } from '../src/paths.ts';
+import { StartupError } from '../src/start.ts';
+import type { CouponRow } from '../src/store.ts';
+import { testSeed } from './fixtures.ts';
+import { basic, couponPath, request, startTestService, tempDir } from './helpers.ts';
+
+const demoSeed = JSON.parse(fs.readFileSync(demoSeedFile, 'utf8')) as typeof testSeed;
+const demo = await startTestService(undefined, { demo: true, dataDir: path.join(tempDir(), 'demo') });
+const account = demoSeed.accounts.find((candidate) => candidate.username === 'demo');
+assert.ok(account);
+const authorization = basic(account.username, account.password);
+const home = account.consumerName;
+
+const punch = (customer: string, code: string) =>
+  request(demo.origin, { method: 'POST', path: couponPath(customer, code), headers: { authorization } });
+
+describe('demo data', () => {
+  it('signs the demo account in with a customer id it may use', async () => {
+    const reply = await request(demo.origin, { path: '/jwt', headers: { authorization } });
+    assert.equal(reply.status, 200);
+    assert.equal(JSON.parse(reply.body).consumer_name, home);
+  });
+
+  const outcomes: [string, string, number][] = [
+    ['a fresh coupon', 'DEMO-FRESH-1', 200],
+    ['a code with a space and a slash', 'GIFT 2024/A', 200],
+    ['a code with "%", "#", "?" and a letter beyond ASCII', 'CAFÉ 50%#1?', 200],
+    ['a coupon punched before', 'DEMO-USED', 400],
+    ['a coupon of a paused campaign', 'DEMO-PAUSED', 409],
+    ['an expired coupon', 'DEMO-EXPIRED', 409],
+    ['a coupon not valid yet', 'DEMO-EARLY', 409],
+    ['an unknown code', 'NO-SUCH-CODE', 404],
+  ];
+  for (const [what, code, status] of outcomes) {
+    it(`offers ${what} (${status})`, async () => {
+      assert.equal((await punch(home, code)).status, status);
+    });
+  }
+
+  it('holds a customer the demo account may not act for', async () => {
+    const other = demoSeed.customers.find((customer) => !account.customers.includes(customer.id));
+    assert.ok(other);
+    assert.equal((await punch(other.id, 'BOOKS-1')).status, 403);
+  });
+
+  it('gives every campaign its own colours', () => {
+    const colours = demoSeed.campaigns.map((campaign) => campaign.backgroundColor);
+    assert.equal(new Set(colours).size, colours.length);
+  });
+});
+
+describe('demo page', () => {
+  it('lists every demo code with a QR code, escaped', async () => {
+    const reply = await request(demo.origin, { path: '/demo' });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8');
+    for (const { code } of demoSeed.coupons) {
+      const escaped = code.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+      assert.ok(reply.body.includes(`<code>${escaped}</code>`), code);
+    }
+    assert.equal(reply.body.match(/<svg /g)?.length, demoSeed.coupons.length);
+    assert.equal(reply.body.includes(account.password), false);
+  });
+
+  it('escapes every text it shows', async () => {
+    const hostile = '<img src=x onerror=alert(1)>&"\'';
+    const coupon: CouponRow = {
+      id: 1, code: hostile, customerId: hostile, validationId: 'v', status: 'NotConverted', convertedAt: null,
+      campaignStatus: hostile, validFrom: 0, validUntil: 1, reward: hostile, description: '', logo: 'x.png', icon: '',
+      foregroundColor: '#000000', backgroundColor: '#000000', labelColor: '#000000',
+    };
+    const page = await renderDemoPage([{ id: hostile, name: hostile, usernames: hostile }], [coupon], 2);
+    assert.equal(page.includes('<img'), false);
+    assert.ok(page.includes('&lt;img src=x onerror=alert(1)&gt;&amp;&quot;&#39;'));
+  });
+});
+
+describe('demo reset', () => {
+  it('puts the demo data back while the service runs', async () => {
+    assert.equal((await punch(home, 'DEMO-FRESH-2')).status, 200);
+    await resetDemoData(demo.dataDir);
+    const lookup = await request(demo.origin, { path: couponPath(home, 'DEMO-FRESH-2'), headers: { authorization } });
+    assert.equal(JSON.parse(lookup.body).status, 'NotConverted');
+    assert.equal((await punch(home, 'DEMO-USED')).status, 400);
+  });
+
+  it('refuses a folder that holds other data', async () => {
+    const other = await startTestService(testSeed);
+    await assert.rejects(resetDemoData(other.dataDir),
+      (error: unknown) => error instanceof StartupError && /not demo data/.test(error.message));
+    const login = await request(other.origin, {
+      path: '/jwt', headers: { authorization: basic(testSeed.accounts[0]!.username, testSeed.accounts[0]!.password) },
+    });
+    assert.equal(login.status, 200);
+  });
+});

@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { defaultDataDir } from '../src/paths.ts';
+import { resolveSettings, settingsFromEnv } from '../src/settings.ts';
+import { StartupError } from '../src/startupError.ts';
+
+const resolvedFromEnv = (env: Record<string, string>) => resolveSettings(settingsFromEnv(env));
+
+describe('settings from the environment', () => {
+  it('has defaults for everything', () => {
+    const settings = resolvedFromEnv({});
+    assert.deepEqual(
+      [settings.host, settings.port, settings.dataDir, settings.publicOrigin, settings.corsOrigins, settings.tls, settings.demo],
+      ['127.0.0.1', 8787, defaultDataDir(false), undefined, [], undefined, false],
+    );
+    assert.equal(resolvedFromEnv({ TALLYMARK_DEMO: '1' }).dataDir, defaultDataDir(true));
+    assert.notEqual(defaultDataDir(true), defaultDataDir(false));
+  });
+
+  it('reads every variable', () => {
+    const settings = resolvedFromEnv({
+      TALLYMARK_HOST: '0.0.0.0',
+      TALLYMARK_PORT: '0',
+      TALLYMARK_DATA_DIR: '/srv/tallymark',
+      TALLYMARK_PUBLIC_ORIGIN: 'https://coupons.test/',
+      TALLYMARK_CORS_ORIGINS: 'http://127.0.0.1:19006, https://app.test',
+      TALLYMARK_TLS_CERT: '/c.pem',
+      TALLYMARK_TLS_KEY: '/k.pem',
+      TALLYMARK_JWT_SECRET: 's'.repeat(32),
+      TALLYMARK_SEED: '/seed.json',
+      TALLYMARK_LOG_LEVEL: 'warn',
+    });
+    assert.deepEqual({ ...settings, logStream: undefined }, {
+      host: '0.0.0.0', port: 0, dataDir: '/srv/tallymark', publicOrigin: 'https://coupons.test',
+      corsOrigins: ['http://127.0.0.1:19006', 'https://app.test'], tls: { certFile: '/c.pem', keyFile: '/k.pem' },
+      jwtSecret: 's'.repeat(32), seedFile: '/seed.json', demo: false, logLevel: 'warn', logStream: undefined,
+    });
+  });
+
+  const faults: [Record<string, string>, RegExp][] = [
+    [{ TALLYMARK_PORT: 'http' }, /TALLYMARK_PORT/],
+    [{ TALLYMARK_PORT: '70000' }, /port/],
+    [{ TALLYMARK_DEMO: 'yes' }, /TALLYMARK_DEMO/],
+    [{ TALLYMARK_TLS_CERT: '/c.pem' }, /TALLYMARK_TLS_KEY/],
+    [{ TALLYMARK_CORS_ORIGINS: '*' }, /CORS origin/],
+    [{ TALLYMARK_CORS_ORIGINS: 'https://app.test/path' }, /CORS origin/],
+    [{ TALLYMARK_PUBLIC_ORIGIN: 'coupons.test' }, /public origin/],
+    [{ TALLYMARK_JWT_SECRET: 'short' }, /at least 32/],
+    [{ TALLYMARK_LOG_LEVEL: 'loud' }, /log level/],
+    [{ TALLYMARK_DEMO: '1', TALLYMARK_SEED: '/seed.json' }, /either/],
+  ];
+  for (const [env, message] of faults) {
+    it(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(() => resolvedFromEnv(env), (error: unknown) => error instanceof StartupError && message.test(error.message));
+    });
+  }
+});
