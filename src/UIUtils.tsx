@@ -1,6 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
+import {
+  openSelectionDialog,
+  openStandardAlert,
+  openTextEntryDialog,
+} from './ui/dialogs/openDialogs';
 import type { FrameKey } from './ui/FrameKey';
 import { FormatError, HexColor } from './ui/HexColor';
 import { RoundedButton } from './ui/RoundedButton';
@@ -10,6 +15,7 @@ import type { TextEditingController } from './ui/TextEditingController';
 import { TextField, type Capitalization } from './ui/TextField';
 
 export { FormatError, HexColor };
+export { ConfirmAction, type CloseDialog, type DialogAction } from './ui/dialogs/ConfirmAction';
 
 export type TextAlignment = NonNullable<TextStyle['textAlign']>;
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
@@ -84,4 +90,19 @@ export class UIUtils {
   static isTablet(context: ScreenContext): boolean {
     return Math.min(context.window.width, context.window.height) > 600;
   }
+
+  /** Opens the one-button message dialog and returns at once; its button or a tap outside closes it. */
+  static showStandardAlert = openStandardAlert;
+
+  /**
+   * Opens the yes-or-no dialog and returns at once. A tap outside does nothing; each action gets
+   * the dialog's close function and the dialog stays open until an action calls it.
+   */
+  static showAlertWithSelection = openSelectionDialog;
+
+  /**
+   * Opens the one-line text dialog over the caller's controller and returns at once. Each action
+   * gets the dialog's close function; a tap outside closes it without running either action.
+   */
+  static showAlertWithTextFieldAndTwoButtons = openTextEntryDialog;
 }

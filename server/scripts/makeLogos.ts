@@ -13,16 +13,30 @@ type Rgb = [number, number, number];
 const SIZE = 96;
 const SUPERSAMPLE = 4;
 
-const circle = (radius: number): Shape => (x, y) => x * x + y * y <= radius * radius;
-const ring = (outer: number, inner: number): Shape => (x, y) => circle(outer)(x, y) && !circle(inner)(x, y);
-const diamond = (radius: number): Shape => (x, y) => Math.abs(x) + Math.abs(y) <= radius;
-const triangle = (half: number): Shape => (x, y) => y <= half && y >= -half && Math.abs(x) <= (half - y) / 2;
-const star = (outer: number, inner: number, points: number): Shape => (x, y) => {
-  const angle = Math.atan2(y, x);
-  const sector = Math.PI / points;
-  const t = Math.abs(((angle % (2 * sector)) + 2 * sector) % (2 * sector) - sector) / sector;
-  return Math.hypot(x, y) <= inner + (outer - inner) * (1 - t);
-};
+const circle =
+  (radius: number): Shape =>
+  (x, y) =>
+    x * x + y * y <= radius * radius;
+const ring =
+  (outer: number, inner: number): Shape =>
+  (x, y) =>
+    circle(outer)(x, y) && !circle(inner)(x, y);
+const diamond =
+  (radius: number): Shape =>
+  (x, y) =>
+    Math.abs(x) + Math.abs(y) <= radius;
+const triangle =
+  (half: number): Shape =>
+  (x, y) =>
+    y <= half && y >= -half && Math.abs(x) <= (half - y) / 2;
+const star =
+  (outer: number, inner: number, points: number): Shape =>
+  (x, y) => {
+    const angle = Math.atan2(y, x);
+    const sector = Math.PI / points;
+    const t = Math.abs((((angle % (2 * sector)) + 2 * sector) % (2 * sector)) - sector) / sector;
+    return Math.hypot(x, y) <= inner + (outer - inner) * (1 - t);
+  };
 
 function hex(colour: string): Rgb {
   const value = Number.parseInt(colour.replace('#', ''), 16);
@@ -31,7 +45,10 @@ function hex(colour: string): Rgb {
 
 /** Background disc in one colour, a mark in another, on a transparent square. */
 function drawLogo(background: string, mark: string, shape: Shape): Buffer {
-  const layers: [Shape, Rgb][] = [[circle(0.95), hex(background)], [shape, hex(mark)]];
+  const layers: [Shape, Rgb][] = [
+    [circle(0.95), hex(background)],
+    [shape, hex(mark)],
+  ];
   const pixels = new Uint8Array(SIZE * SIZE * 4);
   for (let py = 0; py < SIZE; py++) {
     for (let px = 0; px < SIZE; px++) {
@@ -42,7 +59,9 @@ function drawLogo(background: string, mark: string, shape: Shape): Buffer {
           const y = ((py + (sy + 0.5) / SUPERSAMPLE) / SIZE) * 2 - 1;
           const hit = layers.filter(([inside]) => inside(x, -y)).at(-1);
           if (hit) {
-            hit[1].forEach((channel, index) => { sum[index] = (sum[index] ?? 0) + channel; });
+            hit[1].forEach((channel, index) => {
+              sum[index] = (sum[index] ?? 0) + channel;
+            });
             sum[3] = (sum[3] ?? 0) + 255;
           }
         }

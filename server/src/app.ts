@@ -43,7 +43,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Bodies are never read: whatever a client sends (or declares) is drained and ignored.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
+    done(null, undefined),
+  );
 
   installErrorReplies(app);
   installCors(app, options.corsOrigins);

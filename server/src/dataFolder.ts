@@ -17,11 +17,18 @@ function makeFolder(dataDir: string): void {
   try {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   } catch (error) {
-    throw new StartupError(`data folder ${dataDir}: cannot be created (${(error as NodeJS.ErrnoException).code})`);
+    throw new StartupError(
+      `data folder ${dataDir}: cannot be created (${(error as NodeJS.ErrnoException).code})`,
+    );
   }
 }
 
-async function writeSeed(db: Database.Database, seed: Seed, kind: SeedKind, replacing: boolean): Promise<void> {
+async function writeSeed(
+  db: Database.Database,
+  seed: Seed,
+  kind: SeedKind,
+  replacing: boolean,
+): Promise<void> {
   const hashed = await hashSeedPasswords(seed);
   db.transaction(() => {
     if (replacing) wipeData(db);
@@ -31,7 +38,8 @@ async function writeSeed(db: Database.Database, seed: Seed, kind: SeedKind, repl
 }
 
 function removeDatabaseFiles(dataDir: string): void {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+  for (const suffix of ['', '-wal', '-shm'])
+    fs.rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
 }
 
 /**
@@ -39,7 +47,10 @@ function removeDatabaseFiles(dataDir: string): void {
  * first, so a faulty one stops the start) is applied only to a folder that was
  * new or empty; a folder that already holds data is never seeded.
  */
-export async function openDataFolder(dataDir: string, seed: { file: string; kind: SeedKind } | undefined) {
+export async function openDataFolder(
+  dataDir: string,
+  seed: { file: string; kind: SeedKind } | undefined,
+) {
   const parsedSeed = seed && readSeedFile(seed.file, logoDir);
   const isNew = isNewFolder(dataDir);
   makeFolder(dataDir);
@@ -57,7 +68,8 @@ export async function openDataFolder(dataDir: string, seed: { file: string; kind
 }
 
 export function seedKindOf(db: Database.Database): SeedKind | undefined {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: SeedKind } | undefined;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as
+    { value: SeedKind } | undefined;
   return row?.value;
 }
 
@@ -67,10 +79,13 @@ export async function resetDemoData(dataDir: string): Promise<void> {
   makeFolder(dataDir);
   const db = openDatabase(dataDir);
   try {
-    const holdsAnything = db.prepare('SELECT EXISTS (SELECT 1 FROM accounts UNION ALL SELECT 1 FROM customers) AS any')
+    const holdsAnything = db
+      .prepare('SELECT EXISTS (SELECT 1 FROM accounts UNION ALL SELECT 1 FROM customers) AS any')
       .get() as { any: number };
     if (seedKindOf(db) !== 'demo' && holdsAnything.any === 1) {
-      throw new StartupError(`data folder ${dataDir} holds data that is not demo data; it is left as it is`);
+      throw new StartupError(
+        `data folder ${dataDir} holds data that is not demo data; it is left as it is`,
+      );
     }
     await writeSeed(db, seed, 'demo', true);
   } finally {

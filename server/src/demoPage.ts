@@ -2,7 +2,13 @@ import QRCode from 'qrcode';
 import { formatTime } from './isoTime.ts';
 import { ACTIVE_CAMPAIGN, type CouponRow, type CustomerRow } from './store.ts';
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
@@ -11,7 +17,8 @@ export function escapeHtml(text: string): string {
 /** What a coupon does when punched now, in the operator's words. */
 export function couponState(coupon: CouponRow, now: number): string {
   if (coupon.convertedAt !== null) return `punched before (${formatTime(coupon.convertedAt)})`;
-  if (coupon.campaignStatus !== ACTIVE_CAMPAIGN) return `campaign is "${coupon.campaignStatus}", not active`;
+  if (coupon.campaignStatus !== ACTIVE_CAMPAIGN)
+    return `campaign is "${coupon.campaignStatus}", not active`;
   if (now < coupon.validFrom) return `not valid yet (from ${formatTime(coupon.validFrom)})`;
   if (now > coupon.validUntil) return `expired (until ${formatTime(coupon.validUntil)})`;
   return 'fresh: can be punched';
@@ -19,7 +26,11 @@ export function couponState(coupon: CouponRow, now: number): string {
 
 async function couponCard(coupon: CouponRow, now: number): Promise<string> {
   // The QR code holds the code exactly as a scanner should read it.
-  const qr = await QRCode.toString(coupon.code, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  const qr = await QRCode.toString(coupon.code, {
+    type: 'svg',
+    errorCorrectionLevel: 'M',
+    margin: 2,
+  });
   return `<li class="card">
   <div class="qr">${qr}</div>
   <p><code>${escapeHtml(coupon.code)}</code></p>
@@ -28,7 +39,11 @@ async function couponCard(coupon: CouponRow, now: number): Promise<string> {
 </li>`;
 }
 
-async function customerSection(customer: CustomerRow, coupons: CouponRow[], now: number): Promise<string> {
+async function customerSection(
+  customer: CustomerRow,
+  coupons: CouponRow[],
+  now: number,
+): Promise<string> {
   const cards = await Promise.all(coupons.map((coupon) => couponCard(coupon, now)));
   const accounts = customer.usernames === null ? 'no account' : `accounts: ${customer.usernames}`;
   return `<section>
@@ -38,9 +53,20 @@ async function customerSection(customer: CustomerRow, coupons: CouponRow[], now:
 }
 
 /** The demo's codes with scannable QR codes, grouped by customer. */
-export async function renderDemoPage(customers: CustomerRow[], coupons: CouponRow[], now: number): Promise<string> {
-  const sections = await Promise.all(customers.map((customer) =>
-    customerSection(customer, coupons.filter((coupon) => coupon.customerId === customer.id), now)));
+export async function renderDemoPage(
+  customers: CustomerRow[],
+  coupons: CouponRow[],
+  now: number,
+): Promise<string> {
+  const sections = await Promise.all(
+    customers.map((customer) =>
+      customerSection(
+        customer,
+        coupons.filter((coupon) => coupon.customerId === customer.id),
+        now,
+      ),
+    ),
+  );
   return `<!doctype html>
 <html lang="en">
 <head>

@@ -7,7 +7,9 @@ const dataDir = process.env.TALLYMARK_DATA_DIR || defaultDataDir(true);
 resetDemoData(dataDir).then(
   () => process.stdout.write(`demo data restored in ${dataDir}\n`),
   (error: unknown) => {
-    process.stderr.write(`demo reset: ${error instanceof StartupError ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `demo reset: ${error instanceof StartupError ? error.message : String(error)}\n`,
+    );
     process.exit(1);
   },
 );

@@ -1,10 +1,13 @@
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})$/;
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})$/;
 const DAY_MS = 86_400_000;
 
 function isRealDate(year: number, month: number, day: number): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
 }
 
 /**
@@ -22,10 +25,11 @@ export function parseIsoTime(text: string, endOfDay = false): number | undefined
   }
   const dateTime = DATE_TIME.exec(text);
   if (!dateTime) return undefined;
-  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((index) => Number(dateTime[index])) as [
-    number, number, number, number, number,
-  ];
-  if (!isRealDate(year, month, day) || hour > 23 || minute > 59 || Number(dateTime[6] ?? 0) > 59) return undefined;
+  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((index) =>
+    Number(dateTime[index]),
+  ) as [number, number, number, number, number];
+  if (!isRealDate(year, month, day) || hour > 23 || minute > 59 || Number(dateTime[6] ?? 0) > 59)
+    return undefined;
   const ms = Date.parse(text);
   return Number.isNaN(ms) ? undefined : ms;
 }

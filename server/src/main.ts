@@ -7,15 +7,20 @@ async function main(): Promise<void> {
   const service = await startService(settingsFromEnv(process.env));
   process.stdout.write(`listening on ${service.origin}\n`);
   const stop = () => {
-    service.close().then(() => process.exit(0), () => process.exit(1));
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(error instanceof StartupError
-    ? `tallymark service: ${error.message}\n`
-    : `tallymark service failed to start: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.stderr.write(
+    error instanceof StartupError
+      ? `tallymark service: ${error.message}\n`
+      : `tallymark service failed to start: ${error instanceof Error ? error.stack : String(error)}\n`,
+  );
   process.exit(1);
 });

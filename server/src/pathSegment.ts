@@ -9,6 +9,11 @@ const CONTROL_OR_LONE_SURROGATE = /[\p{Cc}\p{Cs}]/u;
  */
 export function isUsablePathSegment(value: string): boolean {
   const length = [...value].length;
-  return length > 0 && length <= MAX_SEGMENT_LENGTH && value !== '.' && value !== '..'
-    && !CONTROL_OR_LONE_SURROGATE.test(value);
+  return (
+    length > 0 &&
+    length <= MAX_SEGMENT_LENGTH &&
+    value !== '.' &&
+    value !== '..' &&
+    !CONTROL_OR_LONE_SURROGATE.test(value)
+  );
 }

@@ -56,7 +56,9 @@ export function parseOrigin(text: string, what: string): string {
   }
   const origin = url.origin;
   if (!/^https?:$/.test(url.protocol) || origin !== text.replace(/\/$/, '')) {
-    throw new StartupError(`${what}: "${text}" is not an origin such as https://host:port (no path, no wildcard)`);
+    throw new StartupError(
+      `${what}: "${text}" is not an origin such as https://host:port (no path, no wildcard)`,
+    );
   }
   return origin;
 }
@@ -64,7 +66,9 @@ export function parseOrigin(text: string, what: string): string {
 export function resolveSettings(settings: ServiceSettings): ResolvedSettings {
   const demo = settings.demo ?? false;
   if (demo && settings.seedFile !== undefined) {
-    throw new StartupError('demo mode brings its own seed: set either the demo switch or a seed file, not both');
+    throw new StartupError(
+      'demo mode brings its own seed: set either the demo switch or a seed file, not both',
+    );
   }
   const port = settings.port ?? DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -81,7 +85,10 @@ export function resolveSettings(settings: ServiceSettings): ResolvedSettings {
     host: settings.host ?? DEFAULT_HOST,
     port,
     dataDir: settings.dataDir ?? defaultDataDir(demo),
-    publicOrigin: settings.publicOrigin === undefined ? undefined : parseOrigin(settings.publicOrigin, 'public origin'),
+    publicOrigin:
+      settings.publicOrigin === undefined
+        ? undefined
+        : parseOrigin(settings.publicOrigin, 'public origin'),
     corsOrigins: (settings.corsOrigins ?? []).map((origin) => parseOrigin(origin, 'CORS origin')),
     tls: settings.tls,
     jwtSecret: settings.jwtSecret,
@@ -118,7 +125,9 @@ function envTls(env: Env): TlsFiles | undefined {
   const keyFile = envText(env, 'TALLYMARK_TLS_KEY');
   if (certFile === undefined && keyFile === undefined) return undefined;
   if (certFile === undefined || keyFile === undefined) {
-    throw new StartupError('TALLYMARK_TLS_CERT and TALLYMARK_TLS_KEY: give both for HTTPS, or neither');
+    throw new StartupError(
+      'TALLYMARK_TLS_CERT and TALLYMARK_TLS_KEY: give both for HTTPS, or neither',
+    );
   }
   return { certFile, keyFile };
 }
@@ -131,7 +140,10 @@ export function settingsFromEnv(env: Env): ServiceSettings {
     port: envPort(env, 'TALLYMARK_PORT'),
     dataDir: envText(env, 'TALLYMARK_DATA_DIR'),
     publicOrigin: envText(env, 'TALLYMARK_PUBLIC_ORIGIN'),
-    corsOrigins: corsOrigins?.split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''),
+    corsOrigins: corsOrigins
+      ?.split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
     tls: envTls(env),
     jwtSecret: envText(env, 'TALLYMARK_JWT_SECRET'),
     seedFile: envText(env, 'TALLYMARK_SEED'),

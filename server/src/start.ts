@@ -24,10 +24,15 @@ function readTls(settings: ResolvedSettings): { cert: Buffer; key: Buffer } | un
     try {
       return fs.readFileSync(file);
     } catch (error) {
-      throw new StartupError(`TLS ${what} ${file}: cannot be read (${(error as NodeJS.ErrnoException).code})`);
+      throw new StartupError(
+        `TLS ${what} ${file}: cannot be read (${(error as NodeJS.ErrnoException).code})`,
+      );
     }
   };
-  return { cert: read(settings.tls.certFile, 'certificate'), key: read(settings.tls.keyFile, 'key') };
+  return {
+    cert: read(settings.tls.certFile, 'certificate'),
+    key: read(settings.tls.keyFile, 'key'),
+  };
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::']);
@@ -38,7 +43,9 @@ function originOf(scheme: string, host: string, port: number): string {
 
 function seedChoice(settings: ResolvedSettings) {
   if (settings.demo) return { file: demoSeedFile, kind: 'demo' as const };
-  return settings.seedFile === undefined ? undefined : { file: settings.seedFile, kind: 'file' as const };
+  return settings.seedFile === undefined
+    ? undefined
+    : { file: settings.seedFile, kind: 'file' as const };
 }
 
 /**
@@ -71,7 +78,9 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     const { port } = app.server.address() as AddressInfo;
     origin = originOf(https ? 'https' : 'http', resolved.host, port);
     if (resolved.publicOrigin === undefined && WILDCARD_HOSTS.has(resolved.host)) {
-      app.log.warn(`logo addresses name ${origin}, which clients cannot reach; set the public origin`);
+      app.log.warn(
+        `logo addresses name ${origin}, which clients cannot reach; set the public origin`,
+      );
     }
     return {
       origin,

@@ -34,7 +34,8 @@ export interface CustomerRow {
   usernames: string | null;
 }
 
-export type PunchOutcome = 'punched' | 'unknown' | 'punchedBefore' | 'campaignInactive' | 'outsideValidity';
+export type PunchOutcome =
+  'punched' | 'unknown' | 'punchedBefore' | 'campaignInactive' | 'outsideValidity';
 
 export const ACTIVE_CAMPAIGN = 'Active';
 
@@ -45,7 +46,10 @@ const COUPON_COLUMNS = `
   k.foreground_color AS foregroundColor, k.background_color AS backgroundColor, k.label_color AS labelColor`;
 
 /** Why a coupon that exists cannot be punched now, if it cannot. */
-export function punchBlocker(coupon: CouponRow, now: number): Exclude<PunchOutcome, 'punched' | 'unknown'> | undefined {
+export function punchBlocker(
+  coupon: CouponRow,
+  now: number,
+): Exclude<PunchOutcome, 'punched' | 'unknown'> | undefined {
   if (coupon.status !== 'NotConverted') return 'punchedBefore';
   if (coupon.campaignStatus !== ACTIVE_CAMPAIGN) return 'campaignInactive';
   if (now < coupon.validFrom || now > coupon.validUntil) return 'outsideValidity';
@@ -57,7 +61,9 @@ export function createStore(db: Database.Database) {
   const accountByName = db.prepare(`
     SELECT id, username, password_hash AS passwordHash, consumer_id AS consumerId, consumer_name AS consumerName
     FROM accounts WHERE username = ?`);
-  const accountCustomer = db.prepare('SELECT 1 FROM account_customers WHERE account_id = ? AND customer_id = ?');
+  const accountCustomer = db.prepare(
+    'SELECT 1 FROM account_customers WHERE account_id = ? AND customer_id = ?',
+  );
   const couponByCode = db.prepare(`
     SELECT ${COUPON_COLUMNS} FROM coupons c JOIN campaigns k ON k.id = c.campaign_id
     WHERE c.code = ? AND k.customer_id = ?`);
@@ -72,23 +78,29 @@ export function createStore(db: Database.Database) {
     GROUP BY c.id ORDER BY c.id`);
   const markConverted = db.prepare(`
     UPDATE coupons SET status = 'Converted', converted_at = ? WHERE id = ? AND status = 'NotConverted'`);
-  const logPunch = db.prepare('INSERT INTO punches (coupon_id, account_id, punched_at) VALUES (?, ?, ?)');
+  const logPunch = db.prepare(
+    'INSERT INTO punches (coupon_id, account_id, punched_at) VALUES (?, ?, ?)',
+  );
 
-  const punch = db.transaction((accountId: number, customerId: string, code: string, now: number): PunchOutcome => {
-    const coupon = couponByCode.get(code, customerId) as CouponRow | undefined;
-    if (coupon === undefined) return 'unknown';
-    const blocker = punchBlocker(coupon, now);
-    if (blocker !== undefined) return blocker;
-    // The status condition makes this the single point where a coupon turns, whoever else is punching it.
-    if (markConverted.run(now, coupon.id).changes === 0) return 'punchedBefore';
-    logPunch.run(coupon.id, accountId, now);
-    return 'punched';
-  });
+  const punch = db.transaction(
+    (accountId: number, customerId: string, code: string, now: number): PunchOutcome => {
+      const coupon = couponByCode.get(code, customerId) as CouponRow | undefined;
+      if (coupon === undefined) return 'unknown';
+      const blocker = punchBlocker(coupon, now);
+      if (blocker !== undefined) return blocker;
+      // The status condition makes this the single point where a coupon turns, whoever else is punching it.
+      if (markConverted.run(now, coupon.id).changes === 0) return 'punchedBefore';
+      logPunch.run(coupon.id, accountId, now);
+      return 'punched';
+    },
+  );
 
   return {
     findAccount: (username: string) => accountByName.get(username) as AccountRow | undefined,
-    mayActFor: (accountId: number, customerId: string) => accountCustomer.get(accountId, customerId) !== undefined,
-    findCoupon: (customerId: string, code: string) => couponByCode.get(code, customerId) as CouponRow | undefined,
+    mayActFor: (accountId: number, customerId: string) =>
+      accountCustomer.get(accountId, customerId) !== undefined,
+    findCoupon: (customerId: string, code: string) =>
+      couponByCode.get(code, customerId) as CouponRow | undefined,
     listCoupons: () => allCoupons.all() as CouponRow[],
     listCustomers: () => allCustomers.all() as CustomerRow[],
     /** Punches in one immediate transaction; its commit is durable before this returns. */

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
-import { basic, couponPath, encodeSegment, errorMessage, request, startTestService } from './helpers.ts';
+import {
+  basic,
+  couponPath,
+  encodeSegment,
+  errorMessage,
+  request,
+  startTestService,
+} from './helpers.ts';
 
 const { origin } = await startTestService(testSeed);
 const AUTH = basic(USER.username, USER.password);
@@ -21,7 +28,14 @@ function rawExchange(bytes: string): Promise<string> {
 }
 
 describe('bad input', () => {
-  const cases: { what: string; method?: string; path: string; headers?: Record<string, string>; body?: string; status: number }[] = [
+  const cases: {
+    what: string;
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+    status: number;
+  }[] = [
     { what: 'a code "."', path: `/api/${shop}/validation/.`, status: 400 },
     { what: 'a code ".."', path: `/api/${shop}/validation/..`, status: 400 },
     { what: 'a code ".." percent-encoded', path: `/api/${shop}/validation/%2E%2E`, status: 400 },
@@ -30,24 +44,59 @@ describe('bad input', () => {
     { what: 'a code far too long to route', path: couponPath(SHOP, 'é'.repeat(2000)), status: 414 },
     { what: 'a code with a control character', path: `/api/${shop}/validation/A%00B`, status: 400 },
     { what: 'invalid percent-encoding', path: `/api/${shop}/validation/%zz`, status: 400 },
-    { what: 'percent-encoding that is not UTF-8', path: `/api/${shop}/validation/%FF%FE`, status: 400 },
+    {
+      what: 'percent-encoding that is not UTF-8',
+      path: `/api/${shop}/validation/%FF%FE`,
+      status: 400,
+    },
     { what: 'a truncated percent-escape', path: `/api/${shop}/validation/AB%4`, status: 400 },
     { what: 'PUT on a coupon', method: 'PUT', path: couponPath(SHOP, CODES.fresh2), status: 405 },
-    { what: 'DELETE on a coupon', method: 'DELETE', path: couponPath(SHOP, CODES.fresh2), status: 405 },
-    { what: 'PATCH on a coupon', method: 'PATCH', path: couponPath(SHOP, CODES.fresh2), status: 405 },
+    {
+      what: 'DELETE on a coupon',
+      method: 'DELETE',
+      path: couponPath(SHOP, CODES.fresh2),
+      status: 405,
+    },
+    {
+      what: 'PATCH on a coupon',
+      method: 'PATCH',
+      path: couponPath(SHOP, CODES.fresh2),
+      status: 405,
+    },
     { what: 'POST on the login endpoint', method: 'POST', path: '/jwt', status: 405 },
-    { what: 'an unknown method', method: 'PROPFIND', path: couponPath(SHOP, CODES.fresh2), status: 404 },
+    {
+      what: 'an unknown method',
+      method: 'PROPFIND',
+      path: couponPath(SHOP, CODES.fresh2),
+      status: 404,
+    },
     { what: 'an address with an extra segment', path: `/api/${shop}/validation/a/b`, status: 404 },
     { what: 'an address with an empty code', path: `/api/${shop}/validation/`, status: 400 },
     { what: 'an unknown address', path: '/index.html', status: 404 },
     { what: 'a logo name that climbs out', path: '/logos/..%2Fpackage.json', status: 404 },
     { what: 'the demo page outside demo mode', path: '/demo', status: 404 },
-    { what: 'a body over the limit', method: 'POST', path: couponPath(SHOP, CODES.fresh2), body: 'x'.repeat(70_000), status: 413 },
-    { what: 'headers over the limit', path: '/jwt', headers: { 'x-padding': 'a'.repeat(20_000) }, status: 431 },
+    {
+      what: 'a body over the limit',
+      method: 'POST',
+      path: couponPath(SHOP, CODES.fresh2),
+      body: 'x'.repeat(70_000),
+      status: 413,
+    },
+    {
+      what: 'headers over the limit',
+      path: '/jwt',
+      headers: { 'x-padding': 'a'.repeat(20_000) },
+      status: 431,
+    },
   ];
   for (const { what, method, path, headers, body, status } of cases) {
     it(`answers ${what} with ${status} and a JSON error`, async () => {
-      const reply = await request(origin, { method, path, headers: { authorization: AUTH, ...headers }, body });
+      const reply = await request(origin, {
+        method,
+        path,
+        headers: { authorization: AUTH, ...headers },
+        body,
+      });
       assert.equal(reply.status, status, reply.body);
       assert.match(String(reply.headers['content-type']), /^application\/json; charset=utf-8$/);
       errorMessage(reply);
@@ -62,7 +111,10 @@ describe('bad input', () => {
   });
 
   it('keeps serving after all of them', async () => {
-    const reply = await request(origin, { path: couponPath(SHOP, CODES.fresh2), headers: { authorization: AUTH } });
+    const reply = await request(origin, {
+      path: couponPath(SHOP, CODES.fresh2),
+      headers: { authorization: AUTH },
+    });
     assert.equal(reply.status, 200);
     assert.equal(JSON.parse(reply.body).validationId, 'v-fresh-2');
   });

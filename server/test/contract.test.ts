@@ -2,12 +2,33 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { CODES, OTHER_SHOP, OTHER_USER, SHOP, testSeed, USER } from './fixtures.ts';
-import { basic, couponPath, encodeSegment, errorMessage, type RawReply, request, startTestService } from './helpers.ts';
+import {
+  basic,
+  couponPath,
+  encodeSegment,
+  errorMessage,
+  type RawReply,
+  request,
+  startTestService,
+} from './helpers.ts';
 
 const JWT_SECRET = 'a-test-secret-that-is-long-enough-to-sign';
 const AUTH = basic(USER.username, USER.password);
-const COUPON_KEYS = ['validationId', 'since', 'until', 'reward', 'status', 'convertedAt', 'campaignStatus', 'logo',
-  'description', 'icon', 'foregroundColor', 'backgroundColor', 'labelColor'];
+const COUPON_KEYS = [
+  'validationId',
+  'since',
+  'until',
+  'reward',
+  'status',
+  'convertedAt',
+  'campaignStatus',
+  'logo',
+  'description',
+  'icon',
+  'foregroundColor',
+  'backgroundColor',
+  'labelColor',
+];
 
 const { origin } = await startTestService(testSeed, { jwtSecret: JWT_SECRET });
 
@@ -35,8 +56,19 @@ describe('login endpoint', () => {
     assert.equal(reply.status, 200);
     assertJsonReply(reply);
     const body = JSON.parse(reply.body);
-    assert.deepEqual(Object.keys(body).sort(), ['authorization', 'consumer_id', 'consumer_name', 'credential_username',
-      'duration', 'expires', 'status', 'token'].sort());
+    assert.deepEqual(
+      Object.keys(body).sort(),
+      [
+        'authorization',
+        'consumer_id',
+        'consumer_name',
+        'credential_username',
+        'duration',
+        'expires',
+        'status',
+        'token',
+      ].sort(),
+    );
     assert.equal(body.status, true);
     assert.equal(body.consumer_name, SHOP);
     assert.equal(body.consumer_id, 'C-1');
@@ -46,8 +78,13 @@ describe('login endpoint', () => {
     assert.equal(body.authorization, `Bearer ${body.token}`);
 
     const [header, payload, signature] = body.token.split('.');
-    assert.deepEqual(JSON.parse(Buffer.from(header, 'base64url').toString()), { alg: 'HS256', typ: 'JWT' });
-    const expected = createHmac('sha256', JWT_SECRET).update(`${header}.${payload}`).digest('base64url');
+    assert.deepEqual(JSON.parse(Buffer.from(header, 'base64url').toString()), {
+      alg: 'HS256',
+      typ: 'JWT',
+    });
+    const expected = createHmac('sha256', JWT_SECRET)
+      .update(`${header}.${payload}`)
+      .digest('base64url');
     assert.equal(signature, expected);
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
     assert.equal(claims.sub, USER.username);
@@ -59,8 +96,16 @@ describe('login endpoint', () => {
     ['no authorization', {}],
     ['a wrong password', { authorization: basic(USER.username, 'wrong') }],
     ['an unknown username', { authorization: basic('nobody', USER.password) }],
-    ['another scheme', { authorization: `Bearer ${Buffer.from(`${USER.username}:${USER.password}`).toString('base64')}` }],
-    ['Base64 that is not UTF-8', { authorization: `Basic ${Buffer.from([0xff, 0x3a, 0x41]).toString('base64')}` }],
+    [
+      'another scheme',
+      {
+        authorization: `Bearer ${Buffer.from(`${USER.username}:${USER.password}`).toString('base64')}`,
+      },
+    ],
+    [
+      'Base64 that is not UTF-8',
+      { authorization: `Basic ${Buffer.from([0xff, 0x3a, 0x41]).toString('base64')}` },
+    ],
   ];
   for (const [what, headers] of rejected) {
     it(`answers ${what} with 401 and a Basic challenge`, async () => {
@@ -103,11 +148,18 @@ describe('coupon lookup', () => {
     const reply = await fetch(logo);
     assert.equal(reply.status, 200);
     assert.equal(reply.headers.get('content-type'), 'image/png');
-    assert.deepEqual([...new Uint8Array(await reply.arrayBuffer()).slice(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    assert.deepEqual(
+      [...new Uint8Array(await reply.arrayBuffer()).slice(0, 4)],
+      [0x89, 0x50, 0x4e, 0x47],
+    );
   });
 
   it('keeps an absolute logo address as it is', async () => {
-    const reply = await getCoupon(CODES.otherShop, OTHER_SHOP, basic(OTHER_USER.username, OTHER_USER.password));
+    const reply = await getCoupon(
+      CODES.otherShop,
+      OTHER_SHOP,
+      basic(OTHER_USER.username, OTHER_USER.password),
+    );
     assert.equal(JSON.parse(reply.body).logo, 'https://cdn.example/logo.png');
   });
 
@@ -139,10 +191,26 @@ describe('coupon lookup', () => {
 
 describe('access to a customer', () => {
   const cases: [string, () => Promise<RawReply>, number][] = [
-    ['lookup without credentials', () => request(origin, { path: couponPath(SHOP, CODES.fresh) }), 401],
-    ['punch with a wrong password', () => punch(CODES.fresh, SHOP, basic(USER.username, 'nope')), 401],
-    ['lookup for a customer the account may not act for', () => getCoupon(CODES.otherShop, OTHER_SHOP), 403],
-    ['punch for a customer the account may not act for', () => punch(CODES.otherShop, OTHER_SHOP), 403],
+    [
+      'lookup without credentials',
+      () => request(origin, { path: couponPath(SHOP, CODES.fresh) }),
+      401,
+    ],
+    [
+      'punch with a wrong password',
+      () => punch(CODES.fresh, SHOP, basic(USER.username, 'nope')),
+      401,
+    ],
+    [
+      'lookup for a customer the account may not act for',
+      () => getCoupon(CODES.otherShop, OTHER_SHOP),
+      403,
+    ],
+    [
+      'punch for a customer the account may not act for',
+      () => punch(CODES.otherShop, OTHER_SHOP),
+      403,
+    ],
     ['lookup for an unknown customer', () => getCoupon(CODES.fresh, 'no-such-shop'), 403],
   ];
   for (const [what, send, status] of cases) {

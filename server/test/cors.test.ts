@@ -4,14 +4,21 @@ import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
 import { basic, couponPath, errorMessage, request, startTestService } from './helpers.ts';
 
 const APP_ORIGIN = 'http://127.0.0.1:19006';
-const { origin } = await startTestService(testSeed, { corsOrigins: [APP_ORIGIN, 'https://app.test'] });
+const { origin } = await startTestService(testSeed, {
+  corsOrigins: [APP_ORIGIN, 'https://app.test'],
+});
 const path = couponPath(SHOP, CODES.fresh);
 
-const preflight = (from: string, method = 'POST') => request(origin, {
-  method: 'OPTIONS',
-  path,
-  headers: { origin: from, 'access-control-request-method': method, 'access-control-request-headers': 'authorization,accept' },
-});
+const preflight = (from: string, method = 'POST') =>
+  request(origin, {
+    method: 'OPTIONS',
+    path,
+    headers: {
+      origin: from,
+      'access-control-request-method': method,
+      'access-control-request-headers': 'authorization,accept',
+    },
+  });
 
 describe('browser origins', () => {
   it('answers a preflight from an allowed origin with the methods and headers the app uses', async () => {
@@ -20,14 +27,21 @@ describe('browser origins', () => {
     assert.equal(reply.headers['access-control-allow-origin'], APP_ORIGIN);
     assert.equal(reply.headers['access-control-allow-methods'], 'GET, POST');
     const headers = String(reply.headers['access-control-allow-headers']).split(', ');
-    for (const header of ['authorization', 'accept', 'accept-encoding', 'content-type']) assert.ok(headers.includes(header), header);
+    for (const header of ['authorization', 'accept', 'accept-encoding', 'content-type'])
+      assert.ok(headers.includes(header), header);
     assert.match(String(reply.headers.vary), /Origin/);
   });
 
   it('names the exact origin on real replies, errors included', async () => {
     const authorization = basic(USER.username, USER.password);
-    for (const [status, headers] of [[200, { authorization }], [401, {}]] as const) {
-      const reply = await request(origin, { path, headers: { ...headers, origin: 'https://app.test' } });
+    for (const [status, headers] of [
+      [200, { authorization }],
+      [401, {}],
+    ] as const) {
+      const reply = await request(origin, {
+        path,
+        headers: { ...headers, origin: 'https://app.test' },
+      });
       assert.equal(reply.status, status);
       assert.equal(reply.headers['access-control-allow-origin'], 'https://app.test');
       assert.match(String(reply.headers.vary), /Origin/);

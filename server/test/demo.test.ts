@@ -11,14 +11,21 @@ import { testSeed } from './fixtures.ts';
 import { basic, couponPath, request, startTestService, tempDir } from './helpers.ts';
 
 const demoSeed = JSON.parse(fs.readFileSync(demoSeedFile, 'utf8')) as typeof testSeed;
-const demo = await startTestService(undefined, { demo: true, dataDir: path.join(tempDir(), 'demo') });
+const demo = await startTestService(undefined, {
+  demo: true,
+  dataDir: path.join(tempDir(), 'demo'),
+});
 const account = demoSeed.accounts.find((candidate) => candidate.username === 'demo');
 assert.ok(account);
 const authorization = basic(account.username, account.password);
 const home = account.consumerName;
 
 const punch = (customer: string, code: string) =>
-  request(demo.origin, { method: 'POST', path: couponPath(customer, code), headers: { authorization } });
+  request(demo.origin, {
+    method: 'POST',
+    path: couponPath(customer, code),
+    headers: { authorization },
+  });
 
 describe('demo data', () => {
   it('signs the demo account in with a customer id it may use', async () => {
@@ -61,7 +68,11 @@ describe('demo page', () => {
     assert.equal(reply.status, 200);
     assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8');
     for (const { code } of demoSeed.coupons) {
-      const escaped = code.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+      const escaped = code
+        .replace(/&/g, '&amp;')
+        .replace(/</g, '&lt;')
+        .replace(/>/g, '&gt;')
+        .replace(/"/g, '&quot;');
       assert.ok(reply.body.includes(`<code>${escaped}</code>`), code);
     }
     assert.equal(reply.body.match(/<svg /g)?.length, demoSeed.coupons.length);
@@ -71,11 +82,28 @@ describe('demo page', () => {
   it('escapes every text it shows', async () => {
     const hostile = '<img src=x onerror=alert(1)>&"\'';
     const coupon: CouponRow = {
-      id: 1, code: hostile, customerId: hostile, validationId: 'v', status: 'NotConverted', convertedAt: null,
-      campaignStatus: hostile, validFrom: 0, validUntil: 1, reward: hostile, description: '', logo: 'x.png', icon: '',
-      foregroundColor: '#000000', backgroundColor: '#000000', labelColor: '#000000',
+      id: 1,
+      code: hostile,
+      customerId: hostile,
+      validationId: 'v',
+      status: 'NotConverted',
+      convertedAt: null,
+      campaignStatus: hostile,
+      validFrom: 0,
+      validUntil: 1,
+      reward: hostile,
+      description: '',
+      logo: 'x.png',
+      icon: '',
+      foregroundColor: '#000000',
+      backgroundColor: '#000000',
+      labelColor: '#000000',
     };
-    const page = await renderDemoPage([{ id: hostile, name: hostile, usernames: hostile }], [coupon], 2);
+    const page = await renderDemoPage(
+      [{ id: hostile, name: hostile, usernames: hostile }],
+      [coupon],
+      2,
+    );
     assert.equal(page.includes('<img'), false);
     assert.ok(page.includes('&lt;img src=x onerror=alert(1)&gt;&amp;&quot;&#39;'));
   });
@@ -85,17 +113,25 @@ describe('demo reset', () => {
   it('puts the demo data back while the service runs', async () => {
     assert.equal((await punch(home, 'DEMO-FRESH-2')).status, 200);
     await resetDemoData(demo.dataDir);
-    const lookup = await request(demo.origin, { path: couponPath(home, 'DEMO-FRESH-2'), headers: { authorization } });
+    const lookup = await request(demo.origin, {
+      path: couponPath(home, 'DEMO-FRESH-2'),
+      headers: { authorization },
+    });
     assert.equal(JSON.parse(lookup.body).status, 'NotConverted');
     assert.equal((await punch(home, 'DEMO-USED')).status, 400);
   });
 
   it('refuses a folder that holds other data', async () => {
     const other = await startTestService(testSeed);
-    await assert.rejects(resetDemoData(other.dataDir),
-      (error: unknown) => error instanceof StartupError && /not demo data/.test(error.message));
+    await assert.rejects(
+      resetDemoData(other.dataDir),
+      (error: unknown) => error instanceof StartupError && /not demo data/.test(error.message),
+    );
     const login = await request(other.origin, {
-      path: '/jwt', headers: { authorization: basic(testSeed.accounts[0]!.username, testSeed.accounts[0]!.password) },
+      path: '/jwt',
+      headers: {
+        authorization: basic(testSeed.accounts[0]!.username, testSeed.accounts[0]!.password),
+      },
     });
     assert.equal(login.status, 200);
   });

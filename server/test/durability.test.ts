@@ -18,7 +18,11 @@ it('keeps a punch answered with 200 when the service is killed right after', asy
   const first = spawnService(env);
   const origin = await listeningOrigin(first);
   assert.equal(first.stdout(), `listening on ${origin}\n`);
-  const punch = await request(origin, { method: 'POST', path: couponPath(SHOP, CODES.fresh), headers: { authorization } });
+  const punch = await request(origin, {
+    method: 'POST',
+    path: couponPath(SHOP, CODES.fresh),
+    headers: { authorization },
+  });
   first.child.kill('SIGKILL');
   assert.equal(punch.status, 200);
   assert.equal(await first.exited, 'SIGKILL');
@@ -26,9 +30,16 @@ it('keeps a punch answered with 200 when the service is killed right after', asy
   const second = spawnService(env);
   try {
     const again = await listeningOrigin(second);
-    const lookup = await request(again, { path: couponPath(SHOP, CODES.fresh), headers: { authorization } });
+    const lookup = await request(again, {
+      path: couponPath(SHOP, CODES.fresh),
+      headers: { authorization },
+    });
     assert.equal(JSON.parse(lookup.body).status, 'Converted');
-    const repeat = await request(again, { method: 'POST', path: couponPath(SHOP, CODES.fresh), headers: { authorization } });
+    const repeat = await request(again, {
+      method: 'POST',
+      path: couponPath(SHOP, CODES.fresh),
+      headers: { authorization },
+    });
     assert.equal(repeat.status, 400);
   } finally {
     second.child.kill('SIGTERM');

@@ -15,7 +15,11 @@ export const CODES = {
 } as const;
 
 const campaign = (id: string, customer: string, status: string, since: string, until: string) => ({
-  id, customer, status, since, until,
+  id,
+  customer,
+  status,
+  since,
+  until,
   reward: `Reward of ${id}`,
   description: `Description of ${id}`,
   logo: 'harbour-coffee.png',
@@ -34,7 +38,10 @@ interface SeedCouponJson {
 }
 
 export const testSeed = {
-  customers: [{ id: SHOP, name: 'Shop One' }, { id: OTHER_SHOP, name: 'Other Shop' }],
+  customers: [
+    { id: SHOP, name: 'Shop One' },
+    { id: OTHER_SHOP, name: 'Other Shop' },
+  ],
   accounts: [
     { ...USER, consumerId: 'C-1', consumerName: SHOP, customers: [SHOP] },
     { ...OTHER_USER, consumerId: 'C-2', consumerName: OTHER_SHOP, customers: [OTHER_SHOP] },
@@ -44,12 +51,21 @@ export const testSeed = {
     campaign('paused', SHOP, 'Paused', '2020-01-01', '2999-12-31'),
     campaign('past', SHOP, 'Active', '2020-01-01', '2020-12-31'),
     campaign('future', SHOP, 'Active', '2999-01-01T08:30:00+02:00', '2999-12-31'),
-    { ...campaign('elsewhere', OTHER_SHOP, 'Active', '2020-01-01', '2999-12-31'), logo: 'https://cdn.example/logo.png' },
+    {
+      ...campaign('elsewhere', OTHER_SHOP, 'Active', '2020-01-01', '2999-12-31'),
+      logo: 'https://cdn.example/logo.png',
+    },
   ],
   coupons: <SeedCouponJson[]>[
     { code: CODES.fresh, campaign: 'live', validationId: 'v-fresh' },
     { code: CODES.fresh2, campaign: 'live', validationId: 'v-fresh-2' },
-    { code: CODES.punched, campaign: 'live', validationId: 'v-used', status: 'Converted', convertedAt: '2024-05-06T07:08:09Z' },
+    {
+      code: CODES.punched,
+      campaign: 'live',
+      validationId: 'v-used',
+      status: 'Converted',
+      convertedAt: '2024-05-06T07:08:09Z',
+    },
     { code: CODES.inactive, campaign: 'paused', validationId: 'v-paused' },
     { code: CODES.expired, campaign: 'past', validationId: 'v-old' },
     { code: CODES.early, campaign: 'future', validationId: 'v-early' },

@@ -41,7 +41,10 @@ export function basic(username: string, password: string): string {
 
 /** Percent-encodes every byte outside RFC 3986's unreserved characters, as the app does. */
 export function encodeSegment(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 export function couponPath(customerId: string, code: string): string {
@@ -58,29 +61,41 @@ export interface RawReply {
  * One request with the path sent exactly as given (no dot-segment folding,
  * unlike fetch), from an optional loopback source address.
  */
-export function request(origin: string, options: {
-  method?: string;
-  path: string;
-  headers?: Record<string, string>;
-  body?: string;
-  localAddress?: string;
-}): Promise<RawReply> {
+export function request(
+  origin: string,
+  options: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+    localAddress?: string;
+  },
+): Promise<RawReply> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: url.hostname,
-      port: url.port,
-      method: options.method ?? 'GET',
-      path: options.path,
-      headers: options.headers,
-      localAddress: options.localAddress,
-      agent: false,
-    }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+        localAddress: options.localAddress,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(options.body);
   });
@@ -89,7 +104,8 @@ export function request(origin: string, options: {
 /** The reply body as the JSON object every error reply must be. */
 export function errorMessage(reply: RawReply): string {
   const json = JSON.parse(reply.body) as unknown;
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error(`not a JSON object: ${reply.body}`);
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new Error(`not a JSON object: ${reply.body}`);
   const { error } = json as { error?: unknown };
   if (typeof error !== 'string' || error === '') throw new Error(`no error message: ${reply.body}`);
   return error;

@@ -20,8 +20,12 @@ export function spawnService(env: Record<string, string>, entry = 'src/main.ts')
   });
   let out = '';
   let err = '';
-  child.stdout?.on('data', (chunk: Buffer) => { out += chunk.toString('utf8'); });
-  child.stderr?.on('data', (chunk: Buffer) => { err += chunk.toString('utf8'); });
+  child.stdout?.on('data', (chunk: Buffer) => {
+    out += chunk.toString('utf8');
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    err += chunk.toString('utf8');
+  });
   const exited = new Promise<number | string>((resolve) => {
     child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown'));
   });
@@ -29,7 +33,10 @@ export function spawnService(env: Record<string, string>, entry = 'src/main.ts')
 }
 
 /** Waits for the one line the service prints when it accepts requests, and returns its origin. */
-export async function listeningOrigin(service: ServiceProcess, timeoutMs = 20_000): Promise<string> {
+export async function listeningOrigin(
+  service: ServiceProcess,
+  timeoutMs = 20_000,
+): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const match = /^listening on (\S+)\n/.exec(service.stdout());

@@ -8,9 +8,16 @@ const { origin } = await startTestService(testSeed);
 
 // Linux answers the whole 127/8 range on loopback; distinct source addresses keep the cases apart.
 const login = (username: string, password: string, localAddress: string) =>
-  request(origin, { path: '/jwt', headers: { authorization: basic(username, password) }, localAddress });
+  request(origin, {
+    path: '/jwt',
+    headers: { authorization: basic(username, password) },
+    localAddress,
+  });
 
-async function failTenTimes(usernames: (index: number) => string, localAddress: string): Promise<void> {
+async function failTenTimes(
+  usernames: (index: number) => string,
+  localAddress: string,
+): Promise<void> {
   for (let index = 0; index < 10; index++) {
     assert.equal((await login(usernames(index), 'wrong', localAddress)).status, 401);
   }
@@ -54,6 +61,9 @@ describe('failure window', () => {
     limiter.recordFailure(['a']);
     limiter.recordFailure(['b']);
     limiter.recordFailure(['c']);
-    assert.deepEqual(['a', 'b', 'c'].map((key) => limiter.retryAfterSeconds([key]) > 0), [false, true, true]);
+    assert.deepEqual(
+      ['a', 'b', 'c'].map((key) => limiter.retryAfterSeconds([key]) > 0),
+      [false, true, true],
+    );
   });
 });

@@ -9,9 +9,18 @@ import { testSeed, USER } from './fixtures.ts';
 import { basic, request, tempDir, writeSeedFile } from './helpers.ts';
 
 async function tokenFrom(dataDir: string, seedFile: string): Promise<string> {
-  const service = await startService({ host: '127.0.0.1', port: 0, dataDir, seedFile, logLevel: 'silent' });
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    seedFile,
+    logLevel: 'silent',
+  });
   try {
-    const reply = await request(service.origin, { path: '/jwt', headers: { authorization: basic(USER.username, USER.password) } });
+    const reply = await request(service.origin, {
+      path: '/jwt',
+      headers: { authorization: basic(USER.username, USER.password) },
+    });
     return (JSON.parse(reply.body) as { token: string }).token;
   } finally {
     await service.close();
@@ -20,7 +29,9 @@ async function tokenFrom(dataDir: string, seedFile: string): Promise<string> {
 
 const signatureValid = (token: string, secret: string) => {
   const [header, payload, signature] = token.split('.');
-  return createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url') === signature;
+  return (
+    createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url') === signature
+  );
 };
 
 describe('token secret', () => {

@@ -10,7 +10,15 @@ describe('settings from the environment', () => {
   it('has defaults for everything', () => {
     const settings = resolvedFromEnv({});
     assert.deepEqual(
-      [settings.host, settings.port, settings.dataDir, settings.publicOrigin, settings.corsOrigins, settings.tls, settings.demo],
+      [
+        settings.host,
+        settings.port,
+        settings.dataDir,
+        settings.publicOrigin,
+        settings.corsOrigins,
+        settings.tls,
+        settings.demo,
+      ],
       ['127.0.0.1', 8787, defaultDataDir(false), undefined, [], undefined, false],
     );
     assert.equal(resolvedFromEnv({ TALLYMARK_DEMO: '1' }).dataDir, defaultDataDir(true));
@@ -30,11 +38,22 @@ describe('settings from the environment', () => {
       TALLYMARK_SEED: '/seed.json',
       TALLYMARK_LOG_LEVEL: 'warn',
     });
-    assert.deepEqual({ ...settings, logStream: undefined }, {
-      host: '0.0.0.0', port: 0, dataDir: '/srv/tallymark', publicOrigin: 'https://coupons.test',
-      corsOrigins: ['http://127.0.0.1:19006', 'https://app.test'], tls: { certFile: '/c.pem', keyFile: '/k.pem' },
-      jwtSecret: 's'.repeat(32), seedFile: '/seed.json', demo: false, logLevel: 'warn', logStream: undefined,
-    });
+    assert.deepEqual(
+      { ...settings, logStream: undefined },
+      {
+        host: '0.0.0.0',
+        port: 0,
+        dataDir: '/srv/tallymark',
+        publicOrigin: 'https://coupons.test',
+        corsOrigins: ['http://127.0.0.1:19006', 'https://app.test'],
+        tls: { certFile: '/c.pem', keyFile: '/k.pem' },
+        jwtSecret: 's'.repeat(32),
+        seedFile: '/seed.json',
+        demo: false,
+        logLevel: 'warn',
+        logStream: undefined,
+      },
+    );
   });
 
   const faults: [Record<string, string>, RegExp][] = [
@@ -51,7 +70,10 @@ describe('settings from the environment', () => {
   ];
   for (const [env, message] of faults) {
     it(`refuses ${JSON.stringify(env)}`, () => {
-      assert.throws(() => resolvedFromEnv(env), (error: unknown) => error instanceof StartupError && message.test(error.message));
+      assert.throws(
+        () => resolvedFromEnv(env),
+        (error: unknown) => error instanceof StartupError && message.test(error.message),
+      );
     });
   }
 });

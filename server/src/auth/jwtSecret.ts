@@ -19,9 +19,12 @@ export function loadJwtSecret(dataDir: string, configured: string | undefined): 
   }
   const mode = fs.statSync(file).mode & 0o777;
   if (process.platform !== 'win32' && (mode & 0o077) !== 0) {
-    throw new StartupError(`${file} is readable by others (mode ${mode.toString(8)}); restrict it with chmod 600`);
+    throw new StartupError(
+      `${file} is readable by others (mode ${mode.toString(8)}); restrict it with chmod 600`,
+    );
   }
   const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new StartupError(`${file} holds no usable secret; delete it to have a new one made`);
+  if (secret.length < 32)
+    throw new StartupError(`${file} holds no usable secret; delete it to have a new one made`);
   return secret;
 }

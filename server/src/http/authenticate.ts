@@ -7,7 +7,10 @@ import { sendError } from './errors.ts';
 
 export const REALM = 'Tallymark';
 
-export type Authenticate = (request: FastifyRequest, reply: FastifyReply) => Promise<AccountRow | undefined>;
+export type Authenticate = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<AccountRow | undefined>;
 
 /**
  * Checks the Basic credentials of a request. On failure it sends the reply
@@ -20,7 +23,10 @@ export function createAuthenticate(store: Store, limiter: FailureLimiter): Authe
   return async (request, reply) => {
     const header = request.headers.authorization;
     const credentials = parseBasicAuthorization(header);
-    const keys = [`address:${request.ip}`, ...(credentials ? [`user:${credentials.username}`] : [])];
+    const keys = [
+      `address:${request.ip}`,
+      ...(credentials ? [`user:${credentials.username}`] : []),
+    ];
     const waitSeconds = limiter.retryAfterSeconds(keys);
     if (waitSeconds > 0) {
       reply.header('retry-after', String(waitSeconds));
@@ -28,15 +34,23 @@ export function createAuthenticate(store: Store, limiter: FailureLimiter): Authe
       return undefined;
     }
     const account = credentials && store.findAccount(credentials.username);
-    const valid = credentials !== undefined
-      && await verifyPassword(credentials.password, account?.passwordHash ?? await hashForUnknownUser())
-      && account !== undefined;
+    const valid =
+      credentials !== undefined &&
+      (await verifyPassword(
+        credentials.password,
+        account?.passwordHash ?? (await hashForUnknownUser()),
+      )) &&
+      account !== undefined;
     if (valid) return account;
     if (header !== undefined) limiter.recordFailure(keys);
     reply.header('www-authenticate', `Basic realm="${REALM}", charset="UTF-8"`);
-    sendError(reply, 401, header === undefined
-      ? 'sign in with Basic authorization'
-      : 'the username or password is not valid');
+    sendError(
+      reply,
+      401,
+      header === undefined
+        ? 'sign in with Basic authorization'
+        : 'the username or password is not valid',
+    );
     return undefined;
   };
 }

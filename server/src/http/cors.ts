@@ -16,7 +16,8 @@ export function installCors(app: FastifyInstance, allowedOrigins: readonly strin
   app.addHook('onRequest', async (request, reply) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
+    if (origin !== undefined && allowed.has(origin))
+      reply.header('access-control-allow-origin', origin);
   });
 
   app.options('*', (request, reply) => {
@@ -24,7 +25,8 @@ export function installCors(app: FastifyInstance, allowedOrigins: readonly strin
     if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
       return reply.code(204).send();
     }
-    if (!allowed.has(origin)) return sendError(reply, 403, `the origin ${origin} may not call this service`);
+    if (!allowed.has(origin))
+      return sendError(reply, 403, `the origin ${origin} may not call this service`);
     return reply
       .code(204)
       .header('access-control-allow-methods', ALLOWED_METHODS)

@@ -17,26 +17,37 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 };
 
 /** For faults Fastify finds before routing (a URL that does not decode, an over-long segment). */
-export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
   sendError(reply, status, FRAMEWORK_MESSAGES[error.code] ?? 'the request is not valid');
 }
 
 function rawJsonReply(status: number, message: string): string {
   const body = JSON.stringify({ error: message });
-  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: ${JSON_TYPE}\r\n`
-    + `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: ${JSON_TYPE}\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
 }
 
 /** For requests Node cannot even parse (headers too large, garbage); answered on the raw socket. */
 export function clientErrorHandler(
-  this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket,
+  this: FastifyInstance,
+  error: NodeJS.ErrnoException,
+  socket: Socket,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   this.log.debug({ code: error.code }, 'client error');
-  const reply = error.code === 'HPE_HEADER_OVERFLOW' ? rawJsonReply(431, 'the request headers are too large')
-    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? rawJsonReply(408, 'the request took too long')
-      : rawJsonReply(400, 'the request is not valid HTTP');
+  const reply =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? rawJsonReply(431, 'the request headers are too large')
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? rawJsonReply(408, 'the request took too long')
+        : rawJsonReply(400, 'the request is not valid HTTP');
   if (socket.writable) socket.end(reply);
   else socket.destroy();
 }

@@ -10,7 +10,10 @@ export const REDACTED_PATHS = [
 ];
 
 /** JSON lines to the given stream; request headers are logged, with the secret ones redacted. */
-export function loggerOptions(level: string, stream: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string,
+  stream: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level,
     stream,

@@ -30,11 +30,16 @@ function segmentProblem({ customerId, code }: CouponParams): string | undefined 
 }
 
 export function registerCouponRoutes(
-  app: FastifyInstance, store: Store, authenticate: Authenticate, publicOrigin: () => string,
+  app: FastifyInstance,
+  store: Store,
+  authenticate: Authenticate,
+  publicOrigin: () => string,
 ): void {
   /** The checks every coupon request passes: credentials, a sound address, the right to act for the customer. */
   async function authorise(
-    params: CouponParams, request: Parameters<Authenticate>[0], reply: FastifyReply,
+    params: CouponParams,
+    request: Parameters<Authenticate>[0],
+    reply: FastifyReply,
   ): Promise<AccountRow | undefined> {
     const account = await authenticate(request, reply);
     if (account === undefined) return undefined;
@@ -51,16 +56,24 @@ export function registerCouponRoutes(
   }
 
   app.get<{ Params: CouponParams }>(COUPON_PATH, async (request, reply) => {
-    if (await authorise(request.params, request, reply) === undefined) return reply;
+    if ((await authorise(request.params, request, reply)) === undefined) return reply;
     const coupon = store.findCoupon(request.params.customerId, request.params.code);
     if (coupon === undefined) return sendError(reply, 404, NO_SUCH_COUPON);
-    return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(couponReply(coupon, publicOrigin()));
+    return reply
+      .header('cache-control', 'no-store')
+      .type(JSON_TYPE)
+      .send(couponReply(coupon, publicOrigin()));
   });
 
   app.post<{ Params: CouponParams }>(COUPON_PATH, async (request, reply) => {
     const account = await authorise(request.params, request, reply);
     if (account === undefined) return reply;
-    const outcome = store.punch(account.id, request.params.customerId, request.params.code, Date.now());
+    const outcome = store.punch(
+      account.id,
+      request.params.customerId,
+      request.params.code,
+      Date.now(),
+    );
     if (outcome === 'punched') return reply.type(JSON_TYPE).send({ status: 'Converted' });
     const [status, message] = PUNCH_REPLIES[outcome];
     return sendError(reply, status, message);

@@ -8,10 +8,12 @@ export interface HashedSeed extends Omit<Seed, 'accounts'> {
 
 /** Replaces each password by its hash, so that no plain password reaches the database. */
 export async function hashSeedPasswords(seed: Seed): Promise<HashedSeed> {
-  const accounts = await Promise.all(seed.accounts.map(async ({ password, ...account }) => ({
-    ...account,
-    passwordHash: await hashPassword(password),
-  })));
+  const accounts = await Promise.all(
+    seed.accounts.map(async ({ password, ...account }) => ({
+      ...account,
+      passwordHash: await hashPassword(password),
+    })),
+  );
   return { ...seed, accounts };
 }
 
@@ -21,7 +23,9 @@ export function applySeed(db: Database.Database, seed: HashedSeed): void {
   const insertAccount = db.prepare(
     'INSERT INTO accounts (username, password_hash, consumer_id, consumer_name) VALUES (?, ?, ?, ?)',
   );
-  const insertAccountCustomer = db.prepare('INSERT INTO account_customers (account_id, customer_id) VALUES (?, ?)');
+  const insertAccountCustomer = db.prepare(
+    'INSERT INTO account_customers (account_id, customer_id) VALUES (?, ?)',
+  );
   const insertCampaign = db.prepare(`
     INSERT INTO campaigns (id, customer_id, reward, description, status, valid_from, valid_until, logo, icon,
       foreground_color, background_color, label_color)
@@ -34,7 +38,10 @@ export function applySeed(db: Database.Database, seed: HashedSeed): void {
   for (const customer of seed.customers) insertCustomer.run(customer.id, customer.name);
   for (const account of seed.accounts) {
     const { lastInsertRowid } = insertAccount.run(
-      account.username, account.passwordHash, account.consumerId, account.consumerName,
+      account.username,
+      account.passwordHash,
+      account.consumerId,
+      account.consumerName,
     );
     for (const customer of account.customers) insertAccountCustomer.run(lastInsertRowid, customer);
   }
@@ -42,8 +49,11 @@ export function applySeed(db: Database.Database, seed: HashedSeed): void {
   for (const coupon of seed.coupons) {
     const converted = coupon.convertedAt !== undefined;
     insertCoupon.run(
-      coupon.code, coupon.campaign, coupon.validationId,
-      converted ? 'Converted' : 'NotConverted', coupon.convertedAt ?? null,
+      coupon.code,
+      coupon.campaign,
+      coupon.validationId,
+      converted ? 'Converted' : 'NotConverted',
+      coupon.convertedAt ?? null,
     );
   }
 }

@@ -54,13 +54,18 @@ class SeedFault extends Error {}
 type Json = Record<string, unknown>;
 const HEX_COLOUR = /^#(?:[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
 
-function objectAt(value: unknown, where: string, keys: { required: string[]; optional?: string[] }): Json {
+function objectAt(
+  value: unknown,
+  where: string,
+  keys: { required: string[]; optional?: string[] },
+): Json {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new SeedFault(`${where} must be an object`);
   }
   const known = [...keys.required, ...(keys.optional ?? [])];
   const unknown = Object.keys(value).find((key) => !known.includes(key));
-  if (unknown !== undefined) throw new SeedFault(`${where}.${unknown} is not a known field (known: ${known.join(', ')})`);
+  if (unknown !== undefined)
+    throw new SeedFault(`${where}.${unknown} is not a known field (known: ${known.join(', ')})`);
   const missing = keys.required.find((key) => !(key in value));
   if (missing !== undefined) throw new SeedFault(`${where}.${missing} is missing`);
   return value as Json;
@@ -71,17 +76,25 @@ function arrayAt(value: unknown, where: string): unknown[] {
   return value;
 }
 
-function textAt(object: Json, key: string, where: string, options: { allowEmpty?: boolean } = {}): string {
+function textAt(
+  object: Json,
+  key: string,
+  where: string,
+  options: { allowEmpty?: boolean } = {},
+): string {
   const value = object[key];
   if (typeof value !== 'string') throw new SeedFault(`${where}.${key} must be a string`);
-  if (!options.allowEmpty && value.trim() === '') throw new SeedFault(`${where}.${key} must not be empty`);
+  if (!options.allowEmpty && value.trim() === '')
+    throw new SeedFault(`${where}.${key} must not be empty`);
   return value;
 }
 
 function segmentAt(object: Json, key: string, where: string): string {
   const value = textAt(object, key, where);
   if (!isUsablePathSegment(value)) {
-    throw new SeedFault(`${where}.${key} "${value}" cannot travel as a path segment (at most 256 characters, no control characters, not "." or "..")`);
+    throw new SeedFault(
+      `${where}.${key} "${value}" cannot travel as a path segment (at most 256 characters, no control characters, not "." or "..")`,
+    );
   }
   return value;
 }
@@ -89,24 +102,31 @@ function segmentAt(object: Json, key: string, where: string): string {
 function timeAt(object: Json, key: string, where: string, endOfDay: boolean): number {
   const text = textAt(object, key, where);
   const ms = parseIsoTime(text, endOfDay);
-  if (ms === undefined) throw new SeedFault(`${where}.${key} "${text}" is not an ISO 8601 date or date-time with a zone`);
+  if (ms === undefined)
+    throw new SeedFault(
+      `${where}.${key} "${text}" is not an ISO 8601 date or date-time with a zone`,
+    );
   return ms;
 }
 
 function colourAt(object: Json, key: string, where: string): string {
   const value = textAt(object, key, where);
-  if (!HEX_COLOUR.test(value)) throw new SeedFault(`${where}.${key} "${value}" is not a colour like #RRGGBB or #AARRGGBB`);
+  if (!HEX_COLOUR.test(value))
+    throw new SeedFault(`${where}.${key} "${value}" is not a colour like #RRGGBB or #AARRGGBB`);
   return value;
 }
 
 function logoAt(object: Json, key: string, where: string, logoDir: string): string {
   const value = textAt(object, key, where);
   if (isAbsoluteAddress(value)) {
-    if (!URL.canParse(value)) throw new SeedFault(`${where}.${key} "${value}" is not a valid address`);
+    if (!URL.canParse(value))
+      throw new SeedFault(`${where}.${key} "${value}" is not a valid address`);
     return value;
   }
   if (!isLogoFileName(value)) {
-    throw new SeedFault(`${where}.${key} "${value}" is neither an http(s) address nor a .png file name`);
+    throw new SeedFault(
+      `${where}.${key} "${value}" is neither an http(s) address nor a .png file name`,
+    );
   }
   if (!fs.existsSync(path.join(logoDir, value))) {
     throw new SeedFault(`${where}.${key} "${value}" is not a file in ${logoDir}`);
@@ -153,10 +173,27 @@ function accountFrom(value: unknown, where: string, customerIds: Set<string>): S
   };
 }
 
-function campaignFrom(value: unknown, where: string, customerIds: Set<string>, logoDir: string): SeedCampaign {
+function campaignFrom(
+  value: unknown,
+  where: string,
+  customerIds: Set<string>,
+  logoDir: string,
+): SeedCampaign {
   const object = objectAt(value, where, {
-    required: ['id', 'customer', 'reward', 'description', 'status', 'since', 'until', 'logo', 'icon',
-      'foregroundColor', 'backgroundColor', 'labelColor'],
+    required: [
+      'id',
+      'customer',
+      'reward',
+      'description',
+      'status',
+      'since',
+      'until',
+      'logo',
+      'icon',
+      'foregroundColor',
+      'backgroundColor',
+      'labelColor',
+    ],
   });
   const customer = textAt(object, 'customer', where);
   requireKnown(customer, customerIds, `${where}.customer`, 'customer');
@@ -203,24 +240,46 @@ function couponFrom(value: unknown, where: string, campaignIds: Set<string>): Se
 
 /** Checks every field of a decoded seed and returns it in the service's terms. */
 export function seedFromJson(json: unknown, logoDir: string): Seed {
-  const top = objectAt(json, 'seed', { required: ['customers', 'accounts', 'campaigns', 'coupons'] });
-  const customers = arrayAt(top.customers, 'customers').map((value, index) => customerFrom(value, `customers[${index}]`));
-  requireUnique(customers.map((customer) => customer.id), 'customer id');
+  const top = objectAt(json, 'seed', {
+    required: ['customers', 'accounts', 'campaigns', 'coupons'],
+  });
+  const customers = arrayAt(top.customers, 'customers').map((value, index) =>
+    customerFrom(value, `customers[${index}]`),
+  );
+  requireUnique(
+    customers.map((customer) => customer.id),
+    'customer id',
+  );
   const customerIds = new Set(customers.map((customer) => customer.id));
 
   const accounts = arrayAt(top.accounts, 'accounts').map((value, index) =>
-    accountFrom(value, `accounts[${index}]`, customerIds));
-  requireUnique(accounts.map((account) => account.username), 'username');
+    accountFrom(value, `accounts[${index}]`, customerIds),
+  );
+  requireUnique(
+    accounts.map((account) => account.username),
+    'username',
+  );
 
   const campaigns = arrayAt(top.campaigns, 'campaigns').map((value, index) =>
-    campaignFrom(value, `campaigns[${index}]`, customerIds, logoDir));
-  requireUnique(campaigns.map((campaign) => campaign.id), 'campaign id');
+    campaignFrom(value, `campaigns[${index}]`, customerIds, logoDir),
+  );
+  requireUnique(
+    campaigns.map((campaign) => campaign.id),
+    'campaign id',
+  );
   const campaignIds = new Set(campaigns.map((campaign) => campaign.id));
 
   const coupons = arrayAt(top.coupons, 'coupons').map((value, index) =>
-    couponFrom(value, `coupons[${index}]`, campaignIds));
-  requireUnique(coupons.map((coupon) => coupon.code), 'coupon code');
-  requireUnique(coupons.map((coupon) => coupon.validationId), 'validation id');
+    couponFrom(value, `coupons[${index}]`, campaignIds),
+  );
+  requireUnique(
+    coupons.map((coupon) => coupon.code),
+    'coupon code',
+  );
+  requireUnique(
+    coupons.map((coupon) => coupon.validationId),
+    'validation id',
+  );
   return { customers, accounts, campaigns, coupons };
 }
 
@@ -230,7 +289,9 @@ export function readSeedFile(file: string, logoDir: string): Seed {
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    throw new StartupError(`seed file ${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+    throw new StartupError(
+      `seed file ${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
   }
   let json: unknown;
   try {

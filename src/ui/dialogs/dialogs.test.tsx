@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
+
+import { renderScreen } from '../../testing/renderApp';
+import { tapOutsideDialog } from '../../testing/tapOutsideDialog';
+import { ConfirmAction, UIUtils, type DialogAction } from '../../UIUtils';
+import { useScreenContext, type ScreenContext } from '../ScreenContext';
+import { TextEditingController } from '../TextEditingController';
+
+const isIOS = Platform.OS === 'ios';
+const BENEATH = 'The screen beneath';
+
+const captured: { context?: ScreenContext } = {};
+let screenBackPresses = 0;
+
+/** A screen that hands out its context and counts the back presses that reach it. */
+function ProbeScreen() {
+  const context = useScreenContext();
+  useEffect(() => {
+    captured.context = context;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      screenBackPresses += 1;
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+  return <Text>{BENEATH}</Text>;
+}
+
+beforeEach(async () => {
+  screenBackPresses = 0;
+  await renderScreen(<ProbeScreen />);
+});
+
+const show = (open: (context: ScreenContext) => void) => act(async () => open(captured.context!));
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+/** The labels of the reachable buttons, in the order they stand. */
+const buttonOrder = (labels: string[]) =>
+  screen
+    .getAllByRole('button')
+    .map((button) => labels.find((label) => within(button).queryByText(label)));
+
+const showAlert = (message: string) =>
+  show((c) => UIUtils.showStandardAlert(c, 'Tallymark', message, 'Close'));
+
+function showSelection(accept: DialogAction, cancel: DialogAction) {
+  return show((c) =>
+    UIUtils.showAlertWithSelection(
+      c,
+      'Logout',
+      'Do you want to log out?',
+      'Yes',
+      accept,
+      'No',
+      cancel,
+    ),
+  );
+}
+
+function showTextEntry(
+  controller: TextEditingController,
+  first: DialogAction = () => {},
+  second: DialogAction = () => {},
+) {
+  return show((c) =>
+    UIUtils.showAlertWithTextFieldAndTwoButtons(
+      c,
+      'Customer id',
+      'Save',
+      'Reset',
+      'Insert customer id',
+      controller,
+      first,
+      second,
+    ),
+  );
+}
+
+const field = () => screen.getByLabelText('Insert customer id');
+
+describe('standard alert', () => {
+  it('shows the title, the message and its one button, and hides the screen beneath', async () => {
+    await showAlert('Coupon activated successfully.');
+    expect(screen.getByText('Tallymark')).toBeOnTheScreen();
+    expect(screen.getByText('Coupon activated successfully.')).toBeOnTheScreen();
+    expect(buttonOrder(['Close'])).toEqual(['Close']);
+    expect(screen.queryByText(BENEATH)).toBeNull();
+  });
+
+  it.each([
+    ['its button', () => press('Close')],
+    ['a tap outside', tapOutsideDialog],
+  ])('closes by %s, and nothing else happens', async (_, closeIt) => {
+    await showAlert('Coupon activated successfully.');
+    await closeIt();
+    expect(screen.queryByText('Coupon activated successfully.')).toBeNull();
+    expect(screen.getByText(BENEATH)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Close dialog')).toBeNull();
+  });
+
+  it('draws its button in the look of the platform, never as the bold default', async () => {
+    await showAlert('Cannot load coupon info.');
+    // The Material dialog's title is a header; the iOS alert's title is plain text.
+    expect(screen.queryByRole('header', { name: 'Tallymark' }) === null).toBe(isIOS);
+    if (isIOS) expect(screen.getByText('Close')).not.toHaveStyle({ fontWeight: '600' });
+  });
+});
+
+describe('selection dialog', () => {
+  it('ignores a tap outside: it stays open and runs no action', async () => {
+    const accept = jest.fn();
+    const cancel = jest.fn();
+    await showSelection(accept, cancel);
+    await tapOutsideDialog();
+    expect(screen.getByText('Do you want to log out?')).toBeOnTheScreen();
+    expect(accept).not.toHaveBeenCalled();
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
+  it('leads with accept on iOS, where cancel is the bold default, and ends with accept elsewhere', async () => {
+    await showSelection(jest.fn(), jest.fn());
+    expect(buttonOrder(['Yes', 'No'])).toEqual(isIOS ? ['Yes', 'No'] : ['No', 'Yes']);
+    expect(screen.queryByRole('header', { name: 'Logout' }) === null).toBe(isIOS);
+    if (isIOS) {
+      expect(screen.getByText('No')).toHaveStyle({ fontWeight: '600' });
+      expect(screen.getByText('Yes')).not.toHaveStyle({ fontWeight: '600' });
+    }
+  });
+
+  it.each([
+    ['Yes', 'accept', ConfirmAction.ACCEPT],
+    ['No', 'cancel', ConfirmAction.CANCEL],
+  ] as const)(
+    '"%s" runs only the %s action, and closes only when it closes',
+    async (label, which, answer) => {
+      const actions = { accept: jest.fn(), cancel: jest.fn() };
+      await showSelection(actions.accept, actions.cancel);
+
+      await press(label);
+      expect(actions[which]).toHaveBeenCalledTimes(1);
+      expect(Object.values(actions).filter((action) => action.mock.calls.length > 0)).toHaveLength(
+        1,
+      );
+      expect(screen.getByText('Do you want to log out?')).toBeOnTheScreen();
+
+      actions[which].mockImplementation((close) => close(answer));
+      await press(label);
+      expect(screen.queryByText('Do you want to log out?')).toBeNull();
+      expect(screen.getByText(BENEATH)).toBeOnTheScreen();
+    },
+  );
+});
+
+describe('text-entry dialog', () => {
+  it('has the Material look on every platform, with its buttons in the given order', async () => {
+    await showTextEntry(new TextEditingController());
+    expect(screen.getByRole('header', { name: 'Customer id' })).toBeOnTheScreen();
+    expect(buttonOrder(['Save', 'Reset'])).toEqual(['Save', 'Reset']);
+    expect(screen.getByPlaceholderText('Insert customer id')).toBeOnTheScreen();
+  });
+
+  it('starts with the controller text and edits it', async () => {
+    const controller = new TextEditingController('kept');
+    await showTextEntry(controller);
+    expect(field()).toHaveDisplayValue('kept');
+    await fireEvent.changeText(field(), 'acme');
+    expect(controller.text).toBe('acme');
+  });
+
+  it.each([
+    ['the first', 'Save', 0],
+    ['the second', 'Reset', 1],
+  ])('stays open with the typed text when %s action leaves it open', async (_, label, index) => {
+    const actions = [jest.fn(), jest.fn()];
+    const controller = new TextEditingController();
+    await showTextEntry(controller, actions[0], actions[1]);
+    await fireEvent.changeText(field(), 'acme');
+    await press(label);
+    expect(actions[index]).toHaveBeenCalledTimes(1);
+    expect(actions[1 - index]).not.toHaveBeenCalled();
+    expect(field()).toHaveDisplayValue('acme');
+    expect(controller.text).toBe('acme');
+  });
+
+  it('closes when its action closes it, and the action sees the typed text', async () => {
+    const controller = new TextEditingController();
+    const seen: string[] = [];
+    await showTextEntry(controller, (close) => {
+      seen.push(controller.text);
+      close();
+    });
+    await fireEvent.changeText(field(), 'acme');
+    await press('Save');
+    expect(seen).toEqual(['acme']);
+    expect(screen.queryByLabelText('Insert customer id')).toBeNull();
+  });
+
+  it('closes by a tap outside without an action, and shows the abandoned text when reopened', async () => {
+    const controller = new TextEditingController();
+    const first = jest.fn();
+    const second = jest.fn();
+    await showTextEntry(controller, first, second);
+    await fireEvent.changeText(field(), 'half typed');
+    await tapOutsideDialog();
+    expect(screen.queryByLabelText('Insert customer id')).toBeNull();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+
+    await showTextEntry(controller);
+    expect(field()).toHaveDisplayValue('half typed');
+  });
+});
+
+describe('stacked dialogs', () => {
+  it('puts the newer on top, reachable alone, and closes them one by one', async () => {
+    await showAlert('Coupon activated successfully.');
+    await showAlert('Cannot load coupon info.');
+    expect(screen.queryByText('Coupon activated successfully.')).toBeNull();
+    expect(buttonOrder(['Close'])).toEqual(['Close']);
+
+    await tapOutsideDialog();
+    expect(screen.queryByText('Cannot load coupon info.')).toBeNull();
+    expect(screen.getByText('Coupon activated successfully.')).toBeOnTheScreen();
+
+    await press('Close');
+    expect(screen.queryByText('Coupon activated successfully.')).toBeNull();
+    expect(screen.getByText(BENEATH)).toBeOnTheScreen();
+  });
+
+  it('lets an action open an alert and close its own dialog beneath it', async () => {
+    await showSelection((close) => {
+      UIUtils.showStandardAlert(captured.context!, 'Tallymark', 'Logged out.', 'Close');
+      close(ConfirmAction.ACCEPT);
+    }, jest.fn());
+    await press('Yes');
+    expect(screen.queryByText('Do you want to log out?')).toBeNull();
+    expect(screen.getByText('Logged out.')).toBeOnTheScreen();
+  });
+});
+
+(Platform.OS === 'android' ? describe : describe.skip)('Android back', () => {
+  it.each([
+    ['standard alert', () => showAlert('Coupon activated successfully.'), false],
+    ['selection dialog', () => showSelection(jest.fn(), jest.fn()), true],
+    ['text-entry dialog', () => showTextEntry(new TextEditingController()), false],
+  ])(
+    'does to the %s what a tap outside does, and never reaches the screen',
+    async (_, open, staysOpen) => {
+      await open();
+      await pressBack();
+      expect(screen.queryByLabelText('Close dialog') !== null).toBe(staysOpen);
+      expect(screenBackPresses).toBe(0);
+    },
+  );
+
+  it('closes only the topmost dialog, then reaches the screen once none is open', async () => {
+    await showAlert('Coupon activated successfully.');
+    await showAlert('Cannot load coupon info.');
+    await pressBack();
+    expect(screen.getByText('Coupon activated successfully.')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.getByText(BENEATH)).toBeOnTheScreen();
+    expect(screenBackPresses).toBe(0);
+    await pressBack();
+    expect(screenBackPresses).toBe(1);
+  });
+});
