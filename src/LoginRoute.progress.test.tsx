@@ -13,6 +13,7 @@ import {
   signIn,
   startApp,
   storedAccount,
+  unansweredHttp,
 } from './testing/signIn';
 
 jest.mock('./CouponRoute', () => require('./testing/couponRouteProbe'));
@@ -26,12 +27,12 @@ const NO_REPLY = 'Cannot reach the service. Please check the connection and retr
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 it('no reply within 30 seconds: progress ends and the service is reported unreachable', async () => {
-  const { services } = await startApp({ http: recordingHttp(() => new Promise(() => {})) });
+  const { services } = await startApp({ http: unansweredHttp() });
   await signIn('ann', 'secret');
-  await advance(29_000);
+  await advance(29_900);
   expect(screen.queryByText(NO_REPLY)).toBeNull();
   expect(progressShown()).toBe(Platform.OS === 'ios');
-  await advance(1_000);
+  await advance(100);
   await settle();
   expect(screen.getByText(NO_REPLY)).toBeTruthy();
   expect(progressShown()).toBe(false);
@@ -53,7 +54,7 @@ if (Platform.OS === 'ios') {
   });
 } else {
   it('the message bar shows for 2 seconds while the form stays usable', async () => {
-    await startApp({ http: recordingHttp(() => new Promise(() => {})) });
+    await startApp({ http: unansweredHttp() });
     await signIn('ann', 'secret');
     expect(screen.getByText('Verifying account...')).toBeTruthy();
     await advance(1_900);

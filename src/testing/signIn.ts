@@ -46,6 +46,16 @@ export function recordingHttp(reply: (request: HttpRequest) => Promise<HttpRespo
   };
 }
 
+/** A service that never answers: the request fails once its own time limit, if any, runs out. */
+export const unansweredHttp = () =>
+  recordingHttp(
+    (request) =>
+      new Promise((_, reject) => {
+        if (request.timeoutMs !== undefined)
+          setTimeout(() => reject(new Error('timed out')), request.timeoutMs);
+      }),
+  );
+
 /** The username and password that a request was authorised with. */
 export function credentialsOf(request: HttpRequest): [string, string] {
   const value = request.headers['authorization'].replace(/^Basic /, '');
