@@ -6,11 +6,12 @@ import { StatusBar } from 'expo-status-bar';
 import { LoginRoute } from './LoginRoute';
 import type { AppServices } from './platform/AppServices';
 import { createPlatformServices } from './platform';
+import { AccountSettings } from './storage/AccountSettings';
 import { UIUtils } from './UIUtils';
 import { DialogHostProvider } from './ui/dialogs/DialogHost';
 import { AppThemeContext, isIOSLook } from './ui/ScreenContext';
 import { ScreenStack } from './ui/ScreenStack';
-import { ServicesContext } from './ui/ServicesContext';
+import { AccountSettingsContext, ServicesContext } from './ui/ServicesContext';
 import { createAppTheme, paperThemeFor } from './ui/theme';
 
 /** The app's root: one light theme, and the sign-in screen at the bottom of the stack. */
@@ -24,17 +25,24 @@ export function AppRoot(props: { services?: AppServices; rootScreen: ReactElemen
   const theme = useMemo(() => createAppTheme(UIUtils.generateColorFromHex('#000000')), []);
   // Facilities are only created here; nothing is read or sent until a screen asks.
   const appServices = useMemo(() => services ?? createPlatformServices(), [services]);
+  // One settings view per run, loaded when a screen first asks for it.
+  const accountSettings = useMemo(
+    () => new AccountSettings(appServices.protectedStore, appServices.preferences),
+    [appServices],
+  );
   const isIOS = isIOSLook();
   return (
     <SafeAreaProvider>
       <AppThemeContext.Provider value={theme}>
         <ServicesContext.Provider value={appServices}>
-          <PaperProvider theme={paperThemeFor(theme)}>
-            <DialogHostProvider>
-              <StatusBar style={isIOS ? 'dark' : 'light'} />
-              <ScreenStack root={props.rootScreen} theme={theme} isIOS={isIOS} />
-            </DialogHostProvider>
-          </PaperProvider>
+          <AccountSettingsContext.Provider value={accountSettings}>
+            <PaperProvider theme={paperThemeFor(theme)}>
+              <DialogHostProvider>
+                <StatusBar style={isIOS ? 'dark' : 'light'} />
+                <ScreenStack root={props.rootScreen} theme={theme} isIOS={isIOS} />
+              </DialogHostProvider>
+            </PaperProvider>
+          </AccountSettingsContext.Provider>
         </ServicesContext.Provider>
       </AppThemeContext.Provider>
     </SafeAreaProvider>

@@ -1,27 +1,23 @@
 import type { AppServices } from '../platform/AppServices';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { FakeProtectedStore, FakeStore } from './fakeStores';
+
+/** The fake facilities, with the two stores' switches in reach of the test. */
+export interface FakeServices extends AppServices {
+  protectedStore: FakeProtectedStore;
+  preferences: FakeStore;
+}
 
 /** In-memory stand-ins for every platform facility; each test overrides what it needs. */
-export function fakeServices(overrides: Partial<AppServices> = {}): AppServices {
-  const preferences = new Map<string, string>();
-  const protectedValues = new Map<string, string>();
+export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
   return {
     http: {
       send: async (request: HttpRequest): Promise<HttpResponse> => {
         throw new Error(`Unexpected request: ${request.method} ${request.url}`);
       },
     },
-    protectedStore: {
-      isAvailable: async () => true,
-      read: async (key) => protectedValues.get(key),
-      write: async (key, value) => void protectedValues.set(key, value),
-      delete: async (key) => void protectedValues.delete(key),
-    },
-    preferences: {
-      readAll: async () => new Map(preferences),
-      write: async (key, value) => void preferences.set(key, value),
-      delete: async (key) => void preferences.delete(key),
-    },
+    protectedStore: new FakeProtectedStore(),
+    preferences: new FakeStore(),
     biometrics: {
       canCheckBiometrics: async () => false,
       authenticate: async () => ({ kind: 'answered', passed: false }),

@@ -1,17 +1,27 @@
 import type { HttpClient } from './types';
 
+// The platform's fetch follows redirects itself; a request without a body sends none, and a
+// POST then declares a content length of 0.
 export const httpClient: HttpClient = {
   async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-    });
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
-    return {
-      status: response.status,
-      headers,
-      body: new Uint8Array(await response.arrayBuffer()),
-    };
+    const abort = new AbortController();
+    const timer =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => abort.abort(), request.timeoutMs);
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        signal: abort.signal,
+      });
+      // The time limit covers the body too: the reply is complete only once it is all read.
+      const body = new Uint8Array(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+      return { status: response.status, headers, body };
+    } finally {
+      clearTimeout(timer);
+    }
   },
 };

@@ -3,6 +3,8 @@ export interface HttpRequest {
   url: string;
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
+  /** No complete reply within this many milliseconds makes the request fail; none when absent. */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -13,7 +15,7 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Sends one request; rejects when no reply arrives (no connection, TLS, client failure). */
+/** Sends one request; rejects when no reply arrives (no connection, TLS, client failure, time limit). */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

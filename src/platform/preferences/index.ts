@@ -4,7 +4,7 @@ import type { PreferencesStore } from './types';
 const entries = new Map<string, string>();
 
 export const preferencesStore: PreferencesStore = {
-  readAll: async () => new Map(entries),
+  read: async (key) => entries.get(key),
   write: async (key, value) => void entries.set(key, value),
   delete: async (key) => void entries.delete(key),
 };

@@ -1,8 +1,9 @@
 /** The device's protected credential store (Keychain, Keystore-backed storage, or its web stand-in). */
 export interface ProtectedStore {
-  /** Whether the device offers a protected store at all. */
+  /** Whether the device offers a protected store at all; when it does not, nothing is read or written. */
   isAvailable(): Promise<boolean>;
-  read(key: string): Promise<string | undefined>;
+  /** The stored value, `undefined` when there is none; anything but text is handed back as found. */
+  read(key: string): Promise<unknown>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }

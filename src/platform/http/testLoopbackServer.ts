@@ -1,0 +1,53 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A request exactly as it reached the server. */
+export interface ArrivedRequest {
+  method: string;
+  /** The request target as sent, undecoded. */
+  rawPath: string;
+  /** Header names as sent, with their values, in order. */
+  rawHeaders: [string, string][];
+  body: Buffer;
+}
+
+export interface LoopbackServer {
+  origin: string;
+  arrived: ArrivedRequest[];
+  close(): Promise<void>;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** An HTTP server on 127.0.0.1 (a free port) that records every request it gets. */
+export async function startLoopbackServer(handle: Handler): Promise<LoopbackServer> {
+  const arrived: ArrivedRequest[] = [];
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const pairs: [string, string][] = [];
+      for (let i = 0; i < request.rawHeaders.length; i += 2) {
+        pairs.push([request.rawHeaders[i], request.rawHeaders[i + 1]]);
+      }
+      arrived.push({
+        method: request.method ?? '',
+        rawPath: request.url ?? '',
+        rawHeaders: pairs,
+        body: Buffer.concat(chunks),
+      });
+      handle(request, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    arrived,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
