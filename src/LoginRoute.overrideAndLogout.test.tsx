@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeServices } from './testing/fakeServices';
 import { renderApp } from './testing/renderApp';
@@ -16,19 +16,20 @@ import {
   storedAccount,
   type StoredAccount,
   typeInto,
+  SIGN_IN_ALERTS,
 } from './testing/signIn';
 import { tapOutsideDialog } from './testing/tapOutsideDialog';
 
-jest.mock('./CouponRoute', () => require('./testing/couponRouteProbe'));
+// The coupon screen is replaced by a probe that shows what it was handed.
+jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));
 
 const OVERRIDE_TITLE = 'Customer id override';
 const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
 
 const consumerReplies = () => recordingHttp(async () => acceptedLogin('shop-7'));
 
-/** The override dialog's field, found by the hint it shows. */
-const overrideField = (hint: string) =>
-  within(screen.getByRole('alert')).getByPlaceholderText(hint);
+/** The override dialog's field, found by the hint it shows (the form beneath is hidden meanwhile). */
+const overrideField = (hint: string) => screen.getByPlaceholderText(hint);
 
 async function openOverrideDialog(): Promise<void> {
   await doubleTapLogo();
@@ -76,7 +77,7 @@ describe('the customer id override dialog', () => {
     await openOverrideDialog();
     await press('Save');
     expect(screen.getByText(OVERRIDE_TITLE)).toBeTruthy();
-    expect(await storedAccount(services)).toEqual({});
+    expect(storedAccount(services)).toEqual({});
   });
 
   it.each(['override-3', '  '])(
@@ -86,7 +87,7 @@ describe('the customer id override dialog', () => {
       await saveOverride(override);
       await settle();
       expect(screen.queryByText(OVERRIDE_TITLE)).toBeNull();
-      expect(await storedAccount(services)).toEqual({ customerId: override });
+      expect(storedAccount(services)).toEqual({ customerId: override });
       await openOverrideDialog();
       expect(overrideField(override).props.value).toBe('');
       await tapOutsideDialog();
@@ -100,7 +101,7 @@ describe('the customer id override dialog', () => {
     await settle();
     await saveOverride('override-3');
     await settle();
-    first.unmount();
+    await first.unmount();
     await renderApp(services);
     await settle();
     await openOverrideDialog();
@@ -114,7 +115,7 @@ describe('the customer id override dialog', () => {
     await press('Reset');
     await settle();
     expect(screen.queryByText(OVERRIDE_TITLE)).toBeNull();
-    expect(await storedAccount(services)).toEqual({});
+    expect(storedAccount(services)).toEqual({});
     expect(await couponScreenOfNextSignIn()).toBe(couponScreenFor('shop-7'));
     await openOverrideDialog();
     expect(overrideField('shop-7').props.value).toBe('half typed');
@@ -127,7 +128,7 @@ describe('the customer id override dialog', () => {
     await tapOutsideDialog();
     await settle();
     expect(screen.queryByText(OVERRIDE_TITLE)).toBeNull();
-    expect(await storedAccount(services)).toEqual({ customerId: 'override-3' });
+    expect(storedAccount(services)).toEqual({ customerId: 'override-3' });
     await openOverrideDialog();
     expect(overrideField('override-3').props.value).toBe('draft');
   });
@@ -147,24 +148,30 @@ describe('logout', () => {
     expect(screen.getByText(LOGOUT_QUESTION)).toBeTruthy();
     await press('No');
     expect(screen.queryByText(LOGOUT_QUESTION)).toBeNull();
-    expect(await storedAccount(services)).toEqual(STORED);
+    expect(storedAccount(services)).toEqual(STORED);
     expect(field('Username').props.placeholder).toBe('ann');
   });
 
   it('"Yes" removes the four stored items, empties the form and ends the override', async () => {
     const { services } = await startApp({ http: consumerReplies() }, STORED);
     await typeInto('Username', 'typed');
+    await openOverrideDialog();
+    await typeIntoDialog('draft', 'override-3');
+    await tapOutsideDialog();
     await press('Logout');
     await press('Yes');
     expect(screen.queryByText(LOGOUT_QUESTION)).toBeNull();
-    expect(await storedAccount(services)).toEqual({});
+    expect(storedAccount(services)).toEqual({});
     for (const caption of ['Username', 'Password'] as const) {
       expect(field(caption).props.value).toBe('');
       expect(field(caption).props.placeholder).toBe('');
     }
     await press('Login');
-    expect(screen.getByText('Please complete the username and password fields.')).toBeTruthy();
+    expect(screen.getByText(SIGN_IN_ALERTS.completeFields)).toBeTruthy();
     await press('Close');
+    await openOverrideDialog();
+    expect(overrideField('').props.value).toBe('');
+    await tapOutsideDialog();
     expect(await couponScreenOfNextSignIn()).toBe(couponScreenFor('shop-7'));
   });
 
@@ -183,7 +190,7 @@ describe('logout', () => {
       http: consumerReplies(),
       biometrics: { canCheckBiometrics: async () => true, authenticate },
     });
-    await storeAccount(services, STORED);
+    storeAccount(services, STORED);
     await renderApp(services);
     await settle();
     await press('Logout');

@@ -14,15 +14,16 @@ import {
   startApp,
   storedAccount,
   unansweredHttp,
+  SIGN_IN_ALERTS,
 } from './testing/signIn';
 
-jest.mock('./CouponRoute', () => require('./testing/couponRouteProbe'));
+// The coupon screen is replaced by a probe that shows what it was handed.
+jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));
 
 // The message bar's display time and the login request's time limit run on the test's clock.
 jest.useFakeTimers();
 
-const REJECTED = 'Cannot validate the account, please check the credentials and retry.';
-const NO_REPLY = 'Cannot reach the service. Please check the connection and retry.';
+const { rejected: REJECTED, noReply: NO_REPLY } = SIGN_IN_ALERTS;
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
@@ -36,7 +37,7 @@ it('no reply within 30 seconds: progress ends and the service is reported unreac
   await settle();
   expect(screen.getByText(NO_REPLY)).toBeTruthy();
   expect(progressShown()).toBe(false);
-  expect(await storedAccount(services)).toEqual({});
+  expect(storedAccount(services)).toEqual({});
 });
 
 if (Platform.OS === 'ios') {

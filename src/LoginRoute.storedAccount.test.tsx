@@ -3,6 +3,9 @@ import { Platform } from 'react-native';
 
 import type { BiometricAnswer, BiometricAuthenticator } from './platform/biometrics/types';
 import type { HttpResponse } from './platform/http/types';
+import { fakeServices } from './testing/fakeServices';
+import { FakeStore } from './testing/fakeStores';
+import { renderApp } from './testing/renderApp';
 import {
   acceptedLogin,
   couponScreenFor,
@@ -15,13 +18,15 @@ import {
   startApp,
   type StoredAccount,
   typeInto,
+  SIGN_IN_ALERTS,
 } from './testing/signIn';
 
-jest.mock('./CouponRoute', () => require('./testing/couponRouteProbe'));
+// The coupon screen is replaced by a probe that shows what it was handed.
+jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));
 
 const STORED: StoredAccount = { username: 'ann', password: 'secret' };
 
-function fakeBiometrics(canCheck: boolean | Promise<boolean>, answer: BiometricAnswer) {
+function fakeBiometrics(canCheck: boolean, answer: BiometricAnswer) {
   return {
     canCheckBiometrics: jest.fn(async () => canCheck),
     authenticate: jest.fn(async () => answer),
@@ -127,8 +132,9 @@ describe('start-up with a stored account', () => {
 
   it('a stored username without a password: the passed check asks for both fields', async () => {
     const { http } = await startWithBiometrics({ username: 'ann' }, true, PASSED);
-    expect(screen.getByText('Please complete the username and password fields.')).toBeTruthy();
+    expect(screen.getByText(SIGN_IN_ALERTS.completeFields)).toBeTruthy();
     expect(http.requests).toHaveLength(0);
+    await press('Close');
     expect(field('Password').props.placeholder).toBe('');
   });
 
@@ -147,6 +153,21 @@ describe('start-up with a stored account', () => {
   });
 });
 
+describe('typing while the settings load', () => {
+  it('keeps the typed account when nothing is stored', async () => {
+    const http = recordingHttp(async () => acceptedLogin('shop-7'));
+    const services = fakeServices({ http });
+    const release = services.protectedStore.hold();
+    await renderApp(services);
+    await typeInto('Username', 'bob');
+    await typeInto('Password', 'pw');
+    await act(async () => release());
+    await settle();
+    await press('Login');
+    expect(http.requests.map(credentialsOf)).toEqual([['bob', 'pw']]);
+  });
+});
+
 describe('settings that cannot be loaded', () => {
   it('show the empty form, offer no check, and typing still signs in', async () => {
     const biometrics = fakeBiometrics(true, PASSED);
@@ -154,13 +175,7 @@ describe('settings that cannot be loaded', () => {
     await startApp({
       biometrics,
       http,
-      preferences: {
-        readAll: async () => {
-          throw new Error('unreadable');
-        },
-        write: async () => {},
-        delete: async () => {},
-      },
+      preferences: Object.assign(new FakeStore(), { failReads: true }),
     });
     expect(biometrics.authenticate).not.toHaveBeenCalled();
     expect(field('Username').props.placeholder).toBe('');

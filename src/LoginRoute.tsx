@@ -148,7 +148,7 @@ export class _LoginRouteState extends RouteState {
         <View style={styles.buttons}>
           {UIUtils.buildRoundedButton(context, 'Logout', () => this._showLogoutConfirmDialog())}
           <View style={{ width: 40 }} />
-          {UIUtils.buildRoundedButton(context, 'Login', () => this._verifyAccountAndLogin())}
+          {UIUtils.buildRoundedButton(context, 'Login', () => void this._verifyAccountAndLogin())}
         </View>
         <View style={{ height: 40 }} />
       </ScrollColumn>

@@ -18,15 +18,15 @@ import {
   startApp,
   storedAccount,
   typeInto,
+  SIGN_IN_ALERTS,
 } from './testing/signIn';
 
-jest.mock('./CouponRoute', () => require('./testing/couponRouteProbe'));
+// The coupon screen is replaced by a probe that shows what it was handed.
+jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));
 
 const onAndroid = Platform.OS === 'android' ? it : it.skip;
 
-const COMPLETE_FIELDS = 'Please complete the username and password fields.';
-const REJECTED = 'Cannot validate the account, please check the credentials and retry.';
-const NO_REPLY = 'Cannot reach the service. Please check the connection and retry.';
+const { completeFields: COMPLETE_FIELDS, rejected: REJECTED, noReply: NO_REPLY } = SIGN_IN_ALERTS;
 
 describe('a sign-in that sends nothing', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('a sign-in that sends nothing', () => {
     expect(http.requests).toHaveLength(0);
     await press('Close');
     expect(screen.queryByText(COMPLETE_FIELDS)).toBeNull();
-    expect(await storedAccount(services)).toEqual({});
+    expect(storedAccount(services)).toEqual({});
   });
 });
 
@@ -81,7 +81,7 @@ describe('an accepted sign-in', () => {
       await signIn('ann', 'secret');
       expect(screen.getByText(couponScreenFor('shop-7'))).toBeTruthy();
       expect(progressShown()).toBe(false);
-      expect(await storedAccount(services)).toEqual({ username: 'ann', password: 'secret' });
+      expect(storedAccount(services)).toEqual({ username: 'ann', password: 'secret' });
     },
   );
 
@@ -109,7 +109,7 @@ describe('an accepted sign-in', () => {
     await typeInto('Username', 'mallory');
     await act(async () => reply.resolve(acceptedLogin('shop-7')));
     await settle();
-    expect(await storedAccount(services)).toEqual({ username: 'ann', password: 'secret' });
+    expect(storedAccount(services)).toEqual({ username: 'ann', password: 'secret' });
   });
 });
 
@@ -133,7 +133,7 @@ describe('a sign-in that fails', () => {
     expect(screen.queryByText(/^Coupon screen/)).toBeNull();
     await press('Close');
     expect(field('Username').props.value).toBe('ann');
-    expect(await storedAccount(services)).toEqual({});
+    expect(storedAccount(services)).toEqual({});
   });
 
   it.each([
@@ -147,7 +147,7 @@ describe('a sign-in that fails', () => {
     expect(screen.queryByText(/^Coupon screen/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
-    expect(await storedAccount(services)).toEqual({});
+    expect(storedAccount(services)).toEqual({});
   });
 });
 

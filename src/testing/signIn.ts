@@ -2,10 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Constants } from '../Constants';
-import type { AppServices } from '../platform/AppServices';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
-import { fakeServices } from './fakeServices';
+import { fakeServices, type FakeServices } from './fakeServices';
+import type { FakeStore } from './fakeStores';
 import { renderApp } from './renderApp';
+
+/** The sign-in screen's alerts, as the operator reads them. */
+export const SIGN_IN_ALERTS = {
+  completeFields: 'Please complete the username and password fields.',
+  rejected: 'Cannot validate the account, please check the credentials and retry.',
+  noReply: 'Cannot reach the service. Please check the connection and retry.',
+};
 
 export function jsonReply(status: number, body: unknown): HttpResponse {
   return {
@@ -72,26 +79,23 @@ export interface StoredAccount {
 }
 
 /** Puts an account on the fake device, as an earlier run would have left it. */
-export async function storeAccount(services: AppServices, stored: StoredAccount): Promise<void> {
-  if (stored.username !== undefined)
-    await services.protectedStore.write(Constants.usernameKey, stored.username);
-  if (stored.password !== undefined)
-    await services.protectedStore.write(Constants.passwordKey, stored.password);
-  if (stored.customerId !== undefined)
-    await services.preferences.write(Constants.customerIdKey, stored.customerId);
-  if (stored.couponKey !== undefined)
-    await services.preferences.write(Constants.couponKey, stored.couponKey);
+export function storeAccount(services: FakeServices, stored: StoredAccount): void {
+  const put = (store: FakeStore, key: string, value: string | undefined) => {
+    if (value !== undefined) store.values.set(key, value);
+  };
+  put(services.protectedStore, Constants.usernameKey, stored.username);
+  put(services.protectedStore, Constants.passwordKey, stored.password);
+  put(services.preferences, Constants.customerIdKey, stored.customerId);
+  put(services.preferences, Constants.couponKey, stored.couponKey);
 }
 
 /** What the fake device holds under the four account keys. */
-export async function storedAccount(services: AppServices): Promise<StoredAccount> {
-  const preferences = await services.preferences.readAll();
-  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+export function storedAccount(services: FakeServices): StoredAccount {
   const entries = {
-    username: await services.protectedStore.read(Constants.usernameKey),
-    password: await services.protectedStore.read(Constants.passwordKey),
-    customerId: text(preferences.get(Constants.customerIdKey)),
-    couponKey: text(preferences.get(Constants.couponKey)),
+    username: services.protectedStore.values.get(Constants.usernameKey),
+    password: services.protectedStore.values.get(Constants.passwordKey),
+    customerId: services.preferences.values.get(Constants.customerIdKey),
+    couponKey: services.preferences.values.get(Constants.couponKey),
   };
   return Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== undefined));
 }
@@ -100,12 +104,12 @@ export async function storedAccount(services: AppServices): Promise<StoredAccoun
 export const settle = () => act(async () => {});
 
 /** Starts the app over fake services with an account stored by an earlier run. */
-export async function startApp(overrides: Partial<AppServices> = {}, stored: StoredAccount = {}) {
+export async function startApp(overrides: Partial<FakeServices> = {}, stored: StoredAccount = {}) {
   const services = fakeServices(overrides);
-  await storeAccount(services, stored);
+  storeAccount(services, stored);
   const app = await renderApp(services);
   await settle();
-  return app;
+  return { ...app, services };
 }
 
 export const field = (caption: 'Username' | 'Password') => screen.getByLabelText(caption);
