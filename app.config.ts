@@ -38,7 +38,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    permissions: ['android.permission.USE_BIOMETRIC'],
+    permissions: ['android.permission.CAMERA', 'android.permission.USE_BIOMETRIC'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: { favicon: './assets/favicon.png', lang: 'en-US' },
   plugins: [
@@ -46,8 +47,19 @@ const config: ExpoConfig = {
     'expo-asset',
     'expo-font',
     [
+      'expo-camera',
+      {
+        // The camera only reads coupon codes: no microphone, no recording.
+        cameraPermission: 'Quelmar Tallymark uses the camera to scan the codes on coupons.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
       'expo-local-authentication',
-      { faceIDPermission: 'Allow $(PRODUCT_NAME) to use Face ID to sign you in.' },
+      {
+        faceIDPermission: 'Quelmar Tallymark uses Face ID to sign you in with the stored account.',
+      },
     ],
   ],
 };

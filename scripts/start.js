@@ -42,7 +42,8 @@ function startService() {
 }
 
 function startWebBuild(serviceOrigin) {
-  const web = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+  const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
+  const web = spawn(process.execPath, [expoCli, 'start', '--web', '--port', String(webPort)], {
     cwd: root,
     env: {
       ...process.env,

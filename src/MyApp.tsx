@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { LoginRoute } from './LoginRoute';
 import type { AppServices } from './platform/AppServices';
 import { createPlatformServices } from './platform';
+import { ScannerHost } from './platform/scanner';
 import { AccountSettings } from './storage/AccountSettings';
 import { UIUtils } from './UIUtils';
 import { DialogHostProvider } from './ui/dialogs/DialogHost';
@@ -40,6 +41,7 @@ export function AppRoot(props: { services?: AppServices; rootScreen: ReactElemen
               <DialogHostProvider>
                 <StatusBar style={isIOS ? 'dark' : 'light'} />
                 <ScreenStack root={props.rootScreen} theme={theme} isIOS={isIOS} />
+                <ScannerHost />
               </DialogHostProvider>
             </PaperProvider>
           </AccountSettingsContext.Provider>

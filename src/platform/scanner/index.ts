@@ -1,6 +1,8 @@
-import type { BarcodeScanner } from './types';
+import type { BarcodeScanner, ScannerHostComponent } from './types';
 
 /** Where no camera scanner can be reached. */
 export const barcodeScanner: BarcodeScanner = {
-  scan: async () => ({ kind: 'otherFailure', message: 'No camera scanner on this device.' }),
+  scan: async () => ({ kind: 'otherFailure', message: 'No camera scanner on this device' }),
 };
+
+export const ScannerHost: ScannerHostComponent = () => null;

@@ -1,0 +1,281 @@
+import type { ReactElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Constants } from './Constants';
+import { CouponCard } from './coupon/CouponCard';
+import { cardWidths } from './coupon/couponDisplay';
+import type { Coupon } from './model/Coupon';
+import { sendCouponLookup, sendPunchRequest } from './network/serviceRequests';
+import type { AppServices } from './platform/AppServices';
+import type { HttpClient } from './platform/http/types';
+import {
+  PERMISSION_NOT_GRANTED,
+  platformFailureText,
+  type ScanAnswer,
+} from './platform/scanner/types';
+import type { AccountSettings, SettingsView } from './storage/AccountSettings';
+import { UIUtils } from './UIUtils';
+import { ButtonRow } from './ui/ButtonRow';
+import { FrameKey } from './ui/FrameKey';
+import { ProgressPage } from './ui/ProgressPage';
+import { RouteState, useRouteState } from './ui/RouteState';
+import type { ScreenContext } from './ui/ScreenContext';
+import { ScrollColumn } from './ui/ScrollColumn';
+import { useAccountSettings, useServices } from './ui/ServicesContext';
+import { TopGap } from './ui/TopGap';
+
+const couponPicture = require('../assets/coupon.png');
+
+const LOADING_MESSAGE_MS = 2000;
+
+const EMPTY_CODE = 'Please complete the code field or use the scan functionality.';
+const COUPON_NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
+const SCAN_STOPPED = 'Scan stopped before finding a valid code.';
+const NO_CAMERA_PERMISSION =
+  'You need to grant access to the device camera in order to scan the code.';
+const PUNCH_MESSAGES: Record<number, string> = {
+  200: 'Coupon activated successfully.',
+  400: 'The coupon has already been activated.',
+};
+const PUNCH_FAILED = 'An error occurred while validating the coupon, please retry.';
+const UNSENT_REQUEST_MESSAGES = {
+  noReply: 'Cannot reach the coupon service. Please check the connection and retry.',
+  unusableReply: 'The coupon service sent a reply that cannot be read. Please retry.',
+  cannotForm:
+    'The coupon request cannot be sent: the customer id or the code is missing or invalid.',
+};
+
+type CouponRequest<Outcome> = (
+  http: HttpClient,
+  username: string,
+  password: string,
+  customerId: string | undefined,
+  code: string | undefined,
+) => Promise<Outcome>;
+
+/** The coupon screen, opened above the sign-in screen with the customer id it holds. */
+export function CouponRoute({ customerName }: { customerName: string | undefined }): ReactElement {
+  const services = useServices();
+  const settings = useAccountSettings();
+  return useRouteState(() => new _CouponRouteState(services, settings, customerName));
+}
+
+export class _CouponRouteState extends RouteState {
+  readonly _frameKey = new FrameKey();
+  _code: string | undefined = '';
+  _coupon: Coupon | undefined = undefined;
+  readonly _detailInset = 10.0;
+  _username: string | undefined = undefined;
+  _password: string | undefined = undefined;
+  _customerId: string | undefined = undefined;
+  _isLoading = false;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly settings: AccountSettings,
+    private readonly customerName: string | undefined,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    void this._loadAuthenticationInfo();
+  }
+
+  async _loadAuthenticationInfo(): Promise<void> {
+    let view: SettingsView;
+    try {
+      view = await this.settings.obtain();
+    } catch {
+      // Without the settings no request can be formed; each attempt says so.
+      return;
+    }
+    if (!this.mounted) return;
+    this._username = view.get(Constants.usernameKey);
+    this._password = view.get(Constants.passwordKey);
+    this._customerId = view.get(Constants.customerIdKey) ?? this.customerName;
+  }
+
+  build(context: ScreenContext): ReactElement {
+    const body = this._isLoading
+      ? this.buildPageForLoadingState(context)
+      : this.buildPageForCouponStatus(context);
+    return UIUtils.buildScaffoldForPlatform(context, 'Punch your ticket', body, this._frameKey);
+  }
+
+  buildPageForCouponStatus(context: ScreenContext): ReactElement {
+    return this._coupon === undefined
+      ? this.buildScanCouponPage(context)
+      : this.buildLoadedCouponPage(context, this._coupon);
+  }
+
+  buildPageForLoadingState(context: ScreenContext): ReactElement {
+    return context.isIOS ? <ProgressPage /> : this.buildPageForCouponStatus(context);
+  }
+
+  _toggleLoadingOn(): void {
+    if (this.context.isIOS) this.setState(() => (this._isLoading = true));
+    else this._frameKey.currentFrame?.showMessageBar('Loading...', LOADING_MESSAGE_MS);
+  }
+
+  _toggleLoadingOff(): void {
+    if (this.context.isIOS) this.setState(() => (this._isLoading = false));
+    else this._frameKey.currentFrame?.hideCurrentMessageBar();
+  }
+
+  buildScanCouponPage(context: ScreenContext): ReactElement {
+    return (
+      <ScrollColumn isIOS={context.isIOS}>
+        <TopGap context={context} />
+        <View style={styles.centred}>
+          <Image
+            source={couponPicture}
+            style={styles.picture}
+            accessibilityLabel="Coupon"
+            resizeMode="contain"
+          />
+        </View>
+        <View style={{ height: 40 }} />
+        <View style={styles.instruction}>
+          {UIUtils.buildTitleText(
+            context,
+            'You can use the camera to scan the code or you can insert it manually.',
+            'center',
+            22,
+            '700',
+          )}
+        </View>
+        <View style={{ height: 40 }} />
+        <View style={styles.field}>
+          {UIUtils.buildTextField(
+            context,
+            undefined,
+            'none',
+            this._code ?? '',
+            'Code',
+            false,
+            (text) => {
+              this._code = text;
+            },
+          )}
+        </View>
+        <View style={{ height: 50 }} />
+        <ButtonRow
+          left={UIUtils.buildRoundedButton(context, 'Scan code', () => void this._scan())}
+          right={UIUtils.buildRoundedButton(
+            context,
+            'Load ticket',
+            () => void this._getCouponInfo(),
+          )}
+        />
+        <View style={{ height: 40 }} />
+      </ScrollColumn>
+    );
+  }
+
+  async _scan(): Promise<void> {
+    let answer: ScanAnswer;
+    try {
+      answer = await this.services.scanner.scan();
+    } catch (error) {
+      answer = {
+        kind: 'otherFailure',
+        message: error instanceof Error ? error.message : `${error}`,
+      };
+    }
+    if (!this.mounted) return;
+    switch (answer.kind) {
+      case 'code': {
+        // A read without any text is no code: the scan found nothing to look up.
+        if (answer.text === '') return this._showAlert(SCAN_STOPPED);
+        const code = answer.text;
+        this.setState(() => (this._code = code));
+        void this._getCouponInfo();
+        return;
+      }
+      case 'platformFailure':
+        if (answer.code === PERMISSION_NOT_GRANTED) return this._showAlert(NO_CAMERA_PERMISSION);
+        return this._showAlert(`Unknown error: ${platformFailureText(answer)}. Please retry.`);
+      case 'formatFailure':
+        return this._showAlert(SCAN_STOPPED);
+      case 'otherFailure':
+        return this._showAlert(`Unknown error: ${answer.message}. Please retry.`);
+    }
+  }
+
+  async _getCouponInfo({ fromValidation = false }: { fromValidation?: boolean } = {}) {
+    if (this._code === '') return this._showAlert(EMPTY_CODE);
+    if (!fromValidation) this._toggleLoadingOn();
+    const outcome = await this._sendForCurrentCode(sendCouponLookup);
+    if (!this.mounted) return;
+    this._toggleLoadingOff();
+    if (outcome.kind !== 'reply') return this._showAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
+    const coupon = outcome.coupon;
+    // The status code says nothing here: a coupon is found exactly when it has a validation id.
+    if (coupon.validationId === undefined || coupon.validationId === null) {
+      return this._showAlert(COUPON_NOT_FOUND);
+    }
+    this.setState(() => (this._coupon = coupon));
+  }
+
+  async _validateCoupon(): Promise<void> {
+    if (this._code === '') return this._showAlert(EMPTY_CODE);
+    this._toggleLoadingOn();
+    const outcome = await this._sendForCurrentCode(sendPunchRequest);
+    if (!this.mounted) return;
+    this._toggleLoadingOff();
+    if (outcome.kind !== 'reply') return this._showAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
+    this._showAlert(PUNCH_MESSAGES[outcome.status] ?? PUNCH_FAILED);
+    // The refresh runs behind the success alert, so the card shows the coupon's new status.
+    if (outcome.status === 200) void this._getCouponInfo({ fromValidation: true });
+  }
+
+  buildLoadedCouponPage(context: ScreenContext, coupon: Coupon): ReactElement {
+    const widths = cardWidths(context.window.width, UIUtils.isTablet(context));
+    return (
+      <ScrollColumn isIOS={context.isIOS}>
+        <View style={styles.title}>
+          {UIUtils.buildTitleText(context, 'Current ticket', 'left', 24, 'bold')}
+        </View>
+        <CouponCard
+          coupon={coupon}
+          width={widths.card}
+          logoWidth={widths.logo}
+          inset={this._detailInset}
+        />
+        <View style={styles.belowCard}>
+          <ButtonRow
+            left={UIUtils.buildRoundedButton(context, 'Scan code', () => void this._scan())}
+            right={UIUtils.buildRoundedButton(
+              context,
+              'Convert',
+              () => void this._validateCoupon(),
+            )}
+          />
+        </View>
+      </ScrollColumn>
+    );
+  }
+
+  /** Sends a coupon request for the current code with the account and customer id read at opening. */
+  async _sendForCurrentCode<Outcome>(
+    send: CouponRequest<Outcome>,
+  ): Promise<Outcome | { kind: 'cannotForm' }> {
+    // Without the stored account (the settings could not be read) no request can be formed.
+    if (this._username === undefined || this._password === undefined) return { kind: 'cannotForm' };
+    return send(this.services.http, this._username, this._password, this._customerId, this._code);
+  }
+
+  _showAlert(message: string): void {
+    UIUtils.showStandardAlert(this.context, Constants.appName, message, 'Close');
+  }
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center' },
+  picture: { width: 150, height: 120 },
+  instruction: { marginHorizontal: 30 },
+  field: { marginHorizontal: 60 },
+  title: { marginHorizontal: 12, marginVertical: 12 },
+  belowCard: { marginVertical: 20 },
+});

@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Coupon } from '../model/Coupon';
+import { CouponLogo } from './CouponLogo';
+import { activationText, campaignDotColor, cardColors, ticketStatusText } from './couponDisplay';
+
+interface CouponCardProps {
+  coupon: Coupon;
+  width: number;
+  logoWidth: number;
+  /** Left and right inset of the reward and the detail rows. */
+  inset: number;
+}
+
+function DetailRow(props: { label: string; labelColor: string; inset: number; value: ReactNode }) {
+  return (
+    <View style={[styles.row, { marginHorizontal: props.inset }]}>
+      <Text style={[styles.label, { color: props.labelColor }]}>{props.label}</Text>
+      {props.value}
+    </View>
+  );
+}
+
+/** The coupon as the service describes it, in the service's colours. */
+export function CouponCard({ coupon, width, logoWidth, inset }: CouponCardProps) {
+  const colors = cardColors(coupon);
+  const value = (text: string) => (
+    <Text style={[styles.value, { color: colors.label }]}>{text}</Text>
+  );
+  const row = (label: string, shown: ReactNode) => (
+    <DetailRow label={label} labelColor={colors.label} inset={inset} value={shown} />
+  );
+  return (
+    <View testID="coupon-card" style={[styles.card, { width, backgroundColor: colors.background }]}>
+      <CouponLogo uri={coupon.logo} width={logoWidth} />
+      <Text style={[styles.reward, { color: colors.label, marginHorizontal: inset }]}>
+        {coupon.reward ?? ''}
+      </Text>
+      {row(
+        'Campaign status:',
+        <View style={styles.campaign}>
+          {value(coupon.campaignStatus ?? '')}
+          <View
+            testID="campaign-status-dot"
+            style={[styles.dot, { backgroundColor: campaignDotColor(coupon.campaignStatus) }]}
+          />
+        </View>,
+      )}
+      {row('Ticket status:', value(ticketStatusText(coupon.status)))}
+      {row('Activation:', value(activationText(coupon.convertedAt)))}
+      {row('From:', value(coupon.since ?? ''))}
+      {row('Until:', value(coupon.until ?? ''))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    borderRadius: 4,
+    margin: 4,
+    paddingVertical: 8,
+    elevation: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 5 },
+  },
+  reward: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', alignSelf: 'stretch' },
+  row: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
+  label: { fontSize: 20, fontWeight: 'bold' },
+  value: { fontSize: 20, fontWeight: 'normal', flexShrink: 1, textAlign: 'right' },
+  campaign: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
+  dot: { width: 16, height: 16, borderRadius: 8 },
+});

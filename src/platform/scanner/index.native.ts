@@ -1,0 +1,7 @@
+import { cameraBarcodeScanner, cameraScannerHost } from './cameraScanner';
+
+export const barcodeScanner = cameraBarcodeScanner;
+
+// expo-camera cannot tell on phones whether the back camera has a torch; one without it
+// ignores the switch, so the switch is always offered.
+export const ScannerHost = cameraScannerHost(() => true);

@@ -1,0 +1,2 @@
+// Phones read codes natively: nothing to prepare before start-up.
+export {};

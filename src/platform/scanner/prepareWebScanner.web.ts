@@ -1,0 +1,10 @@
+import { prepareZXingModule } from 'barcode-detector/ponyfill';
+
+/** Where the code reader's .wasm is served: the site's root, beside index.html. */
+export function locateReaderFile(path: string, prefix: string): string {
+  return path.endsWith('.wasm') ? `/${path}` : prefix + path;
+}
+
+// Browsers without a native BarcodeDetector read codes with zxing-wasm, which would fetch its
+// .wasm from a public CDN; the build copies the file to the site's root, so load it from there.
+prepareZXingModule({ overrides: { locateFile: locateReaderFile } });

@@ -1,0 +1,106 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, Image, Text } from 'react-native';
+
+import { Constants } from '../Constants';
+import { CouponRoute } from '../CouponRoute';
+import type { ScanAnswer } from '../platform/scanner/types';
+import type { ScreenNavigator } from '../ui/ScreenStack';
+import { useScreenNavigator } from '../ui/ScreenStack';
+import { fakeServices } from './fakeServices';
+import { renderScreen } from './renderApp';
+import { jsonReply, ScriptedHttp } from './scriptedHttp';
+
+export const USERNAME = 'anna';
+export const PASSWORD = 'pässword';
+
+/** A coupon as the service sends it, found (it has a validation id) unless overridden. */
+export function couponJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    validationId: 'val-1',
+    since: '2026-01-01',
+    until: '2026-12-31',
+    reward: 'Free coffee',
+    status: 'NotConverted',
+    convertedAt: 'not yet',
+    campaignStatus: 'Active',
+    logo: 'https://coupons.test/logo.png',
+    description: 'One hot drink',
+    icon: 'https://coupons.test/icon.png',
+    foregroundColor: '#FFFFFF',
+    backgroundColor: '#FFEEDD',
+    labelColor: '#112233',
+    ...overrides,
+  };
+}
+
+interface CouponScreenOptions {
+  /** The customer id the sign-in screen hands over. */
+  customerName?: string;
+  /** A customer-id override stored on the device. */
+  storedCustomerId?: string;
+  /** False: no account stored. */
+  accountStored?: boolean;
+  /** The scanner's answers, one per scan. */
+  scans?: (ScanAnswer | Promise<ScanAnswer>)[];
+  /** Window width and height; a phone in portrait unless given. */
+  window?: [number, number];
+}
+
+/** Sets the window to `width` by `height` logical pixels, as a rotation or another device would. */
+export async function setWindow(width: number, height: number): Promise<void> {
+  const size = { width, height, scale: 2, fontScale: 1 };
+  await act(async () => Dimensions.set({ window: size, screen: size }));
+}
+
+/**
+ * Renders the app with a bare screen at the bottom of the stack and opens the coupon screen above
+ * it, as the sign-in screen does, over a signed-in account and a scripted coupon service.
+ */
+export async function renderCouponScreen(options: CouponScreenOptions = {}) {
+  await setWindow(...(options.window ?? [360, 640]));
+  // Logos are 2:1 unless a test says otherwise; nothing is fetched.
+  jest.spyOn(Image, 'getSize').mockImplementation(async () => ({ width: 300, height: 150 }));
+  const http = new ScriptedHttp();
+  const scans = [...(options.scans ?? [])];
+  const scanner = {
+    scan: jest.fn(async (): Promise<ScanAnswer> => scans.shift() ?? { kind: 'formatFailure' }),
+  };
+  const services = fakeServices({ http, scanner });
+  if (options.accountStored !== false) {
+    await services.protectedStore.write(Constants.usernameKey, USERNAME);
+    await services.protectedStore.write(Constants.passwordKey, PASSWORD);
+  }
+  if (options.storedCustomerId !== undefined) {
+    await services.preferences.write(Constants.customerIdKey, options.storedCustomerId);
+  }
+
+  const stack: { navigator?: ScreenNavigator } = {};
+  function ScreenBelow() {
+    stack.navigator = useScreenNavigator();
+    return <Text>The screen below</Text>;
+  }
+  await renderScreen(<ScreenBelow />, services);
+  const navigator = () => {
+    if (!stack.navigator) throw new Error('The screen below is not shown');
+    return stack.navigator;
+  };
+  const customerName = 'customerName' in options ? options.customerName : 'shop-7';
+  const open = () => act(async () => navigator().push(<CouponRoute customerName={customerName} />));
+  await open();
+  return { http, scanner, services, open, goBack: () => act(async () => navigator().pop()) };
+}
+
+export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+export const typeCode = (text: string) => fireEvent.changeText(screen.getByLabelText('Code'), text);
+
+/** Closes the topmost alert by its button. */
+export const closeAlert = () => press('Close');
+
+/** Types `code`, presses "Load ticket" and lets the service answer with `coupon`. */
+export async function loadCoupon(http: ScriptedHttp, code: string, coupon = couponJson()) {
+  http.answerWith(jsonReply(200, coupon));
+  await typeCode(code);
+  await press('Load ticket');
+  await screen.findByText('Current ticket');
+}
