@@ -5,7 +5,6 @@ import type { HttpResponse } from './platform/http/types';
 import {
   deferred,
   field,
-  jsonReply,
   press,
   progressShown,
   recordingHttp,
@@ -16,6 +15,7 @@ import {
   unansweredHttp,
   SIGN_IN_ALERTS,
 } from './testing/signIn';
+import { jsonReply } from './testing/scriptedHttp';
 
 // The coupon screen is replaced by a probe that shows what it was handed.
 jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));

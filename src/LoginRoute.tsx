@@ -178,9 +178,19 @@ export class _LoginRouteState extends RouteState {
     UIUtils.showStandardAlert(this.context, Constants.appName, message, 'Close');
   }
 
-  /** The settings view, or nothing when it cannot be loaded (the caller then stops quietly). */
-  _obtainSettings(): Promise<SettingsView | undefined> {
-    return this.settings.obtain().catch(() => undefined);
+  /**
+   * Runs `change` on the settings view once it is loaded; stops quietly when it cannot be loaded or
+   * the screen is gone. It awaits the view itself, adding no step of its own, so that a screen
+   * opened right after this starts asks for the view later and sees the changes made here.
+   */
+  async _withSettings(change: (settings: SettingsView) => void): Promise<void> {
+    let settings: SettingsView;
+    try {
+      settings = await this.settings.obtain();
+    } catch {
+      return;
+    }
+    if (this.mounted) change(settings);
   }
 
   async _verifyAccountAndLogin(): Promise<void> {
@@ -217,32 +227,33 @@ export class _LoginRouteState extends RouteState {
   }
 
   /** Stores the account just accepted: the values sent, not what the fields hold by now. */
-  async _storeUserCredentials(username: string, password: string): Promise<void> {
-    const settings = await this._obtainSettings();
-    if (!settings || !this.mounted) return;
-    settings.set(Constants.usernameKey, username);
-    settings.set(Constants.passwordKey, password);
+  _storeUserCredentials(username: string, password: string): Promise<void> {
+    return this._withSettings((settings) => {
+      settings.set(Constants.usernameKey, username);
+      settings.set(Constants.passwordKey, password);
+    });
   }
 
   _navigateToCodeRoute(context: ScreenContext): void {
     context.navigator.push(<CouponRoute customerName={this._customerId} />);
   }
 
-  async _checkAccountAvailability(): Promise<void> {
-    const settings = await this._obtainSettings();
-    if (!settings || !this.mounted) return;
-    this.setState(() => {
-      // A value typed while the settings were loading is kept when nothing is stored.
-      this._username = settings.get(Constants.usernameKey) ?? this._username;
-      this._password = settings.get(Constants.passwordKey) ?? this._password;
-      this._customerId = settings.get(Constants.customerIdKey);
+  _checkAccountAvailability(): Promise<void> {
+    return this._withSettings((settings) => {
+      const storedUsername = settings.get(Constants.usernameKey);
+      this.setState(() => {
+        // A value typed while the settings were loading is kept when nothing is stored.
+        this._username = storedUsername ?? this._username;
+        this._password = settings.get(Constants.passwordKey) ?? this._password;
+        this._customerId = settings.get(Constants.customerIdKey);
+      });
+      if (this._customerId === undefined) this._customerId = Constants.defaultCustomerId;
+      else this._isCustomerIdOverridden = true;
+      if (storedUsername !== undefined) {
+        this._isAccountStored = true;
+        void this._askForBiometricLoginIfAvailable();
+      }
     });
-    if (this._customerId === undefined) this._customerId = Constants.defaultCustomerId;
-    else this._isCustomerIdOverridden = true;
-    if (settings.get(Constants.usernameKey) !== undefined) {
-      this._isAccountStored = true;
-      void this._askForBiometricLoginIfAvailable();
-    }
   }
 
   checkBiometricsAvailability(): Promise<boolean> {
@@ -286,20 +297,20 @@ export class _LoginRouteState extends RouteState {
     );
   }
 
-  async _storeNewCustomerId(customerId: string): Promise<void> {
-    const settings = await this._obtainSettings();
-    if (!settings || !this.mounted) return;
-    settings.set(Constants.customerIdKey, customerId);
-    this._customerId = customerId;
-    this._isCustomerIdOverridden = true;
+  _storeNewCustomerId(customerId: string): Promise<void> {
+    return this._withSettings((settings) => {
+      settings.set(Constants.customerIdKey, customerId);
+      this._customerId = customerId;
+      this._isCustomerIdOverridden = true;
+    });
   }
 
-  async _deleteStoredCustomerId(): Promise<void> {
-    const settings = await this._obtainSettings();
-    if (!settings || !this.mounted) return;
-    settings.remove(Constants.customerIdKey);
-    this._isCustomerIdOverridden = false;
-    this._customerId = Constants.defaultCustomerId;
+  _deleteStoredCustomerId(): Promise<void> {
+    return this._withSettings((settings) => {
+      settings.remove(Constants.customerIdKey);
+      this._isCustomerIdOverridden = false;
+      this._customerId = Constants.defaultCustomerId;
+    });
   }
 
   _showLogoutConfirmDialog(): void {
@@ -318,22 +329,22 @@ export class _LoginRouteState extends RouteState {
     );
   }
 
-  async _deleteStoredUserCredentials(): Promise<void> {
-    const settings = await this._obtainSettings();
-    if (!settings || !this.mounted) return;
-    settings.remove(Constants.usernameKey);
-    settings.remove(Constants.passwordKey);
-    settings.remove(Constants.couponKey);
-    settings.remove(Constants.customerIdKey);
-    this._customerId = Constants.defaultCustomerId;
-    this._isCustomerIdOverridden = false;
-    this.setState(() => {
-      this._isAccountStored = false;
-      this._username = undefined;
-      this._password = undefined;
-      this._usernameInput.clear();
-      this._passwordInput.clear();
-      this._customerIdInput.clear();
+  _deleteStoredUserCredentials(): Promise<void> {
+    return this._withSettings((settings) => {
+      settings.remove(Constants.usernameKey);
+      settings.remove(Constants.passwordKey);
+      settings.remove(Constants.couponKey);
+      settings.remove(Constants.customerIdKey);
+      this._customerId = Constants.defaultCustomerId;
+      this._isCustomerIdOverridden = false;
+      this.setState(() => {
+        this._isAccountStored = false;
+        this._username = undefined;
+        this._password = undefined;
+        this._usernameInput.clear();
+        this._passwordInput.clear();
+        this._customerIdInput.clear();
+      });
     });
   }
 }

@@ -9,7 +9,6 @@ import {
   credentialsOf,
   deferred,
   field,
-  jsonReply,
   press,
   progressShown,
   recordingHttp,
@@ -20,6 +19,7 @@ import {
   typeInto,
   SIGN_IN_ALERTS,
 } from './testing/signIn';
+import { jsonReply } from './testing/scriptedHttp';
 
 // The coupon screen is replaced by a probe that shows what it was handed.
 jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));

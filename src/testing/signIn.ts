@@ -5,6 +5,7 @@ import { Constants } from '../Constants';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { fakeServices, type FakeServices } from './fakeServices';
 import type { FakeStore } from './fakeStores';
+import { jsonReply } from './scriptedHttp';
 import { renderApp } from './renderApp';
 
 /** The sign-in screen's alerts, as the operator reads them. */
@@ -14,31 +15,14 @@ export const SIGN_IN_ALERTS = {
   noReply: 'Cannot reach the service. Please check the connection and retry.',
 };
 
-export function jsonReply(status: number, body: unknown): HttpResponse {
-  return {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(JSON.stringify(body)),
-  };
-}
-
 export const acceptedLogin = (consumerName: string, members: object = {}): HttpResponse =>
   jsonReply(200, { status: true, consumer_name: consumerName, token: 'tok', ...members });
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
+/** An answer that arrives only when the test gives it. */
+export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
   let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
 }
 
 /** A fake HTTP client that records every request and answers it with `reply`. */
