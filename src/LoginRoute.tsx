@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Constants } from './Constants';
 import { CouponRoute } from './CouponRoute';
@@ -12,13 +12,16 @@ import type {
 } from './platform/biometrics/types';
 import type { AccountSettings, SettingsView } from './storage/AccountSettings';
 import { ConfirmAction, UIUtils } from './UIUtils';
+import { ButtonRow } from './ui/ButtonRow';
 import { DoubleTapArea } from './ui/DoubleTapArea';
 import { FrameKey } from './ui/FrameKey';
+import { ProgressPage } from './ui/ProgressPage';
 import { RouteState, useRouteState } from './ui/RouteState';
 import type { ScreenContext } from './ui/ScreenContext';
 import { ScrollColumn } from './ui/ScrollColumn';
 import { useAccountSettings, useServices } from './ui/ServicesContext';
 import { TextEditingController } from './ui/TextEditingController';
+import { TopGap } from './ui/TopGap';
 
 const logo = require('../assets/quelmar_logo.png');
 
@@ -96,11 +99,9 @@ export class _LoginRouteState extends RouteState {
   }
 
   buildPageForLoadedState(context: ScreenContext): ReactElement {
-    const { width, height } = context.window;
-    const isPortraitTablet = UIUtils.isTablet(context) && height > width;
     return (
       <ScrollColumn isIOS={context.isIOS}>
-        <View testID="top-gap" style={{ height: isPortraitTablet ? height / 5 : height / 10 }} />
+        <TopGap context={context} />
         <View style={styles.centred}>
           <DoubleTapArea
             onDoubleTap={() => this._showCustomerIdOverrideDialog()}
@@ -145,11 +146,16 @@ export class _LoginRouteState extends RouteState {
           )}
         </View>
         <View style={{ height: 30 }} />
-        <View style={styles.buttons}>
-          {UIUtils.buildRoundedButton(context, 'Logout', () => this._showLogoutConfirmDialog())}
-          <View style={{ width: 40 }} />
-          {UIUtils.buildRoundedButton(context, 'Login', () => void this._verifyAccountAndLogin())}
-        </View>
+        <ButtonRow
+          left={UIUtils.buildRoundedButton(context, 'Logout', () =>
+            this._showLogoutConfirmDialog(),
+          )}
+          right={UIUtils.buildRoundedButton(
+            context,
+            'Login',
+            () => void this._verifyAccountAndLogin(),
+          )}
+        />
         <View style={{ height: 40 }} />
       </ScrollColumn>
     );
@@ -157,11 +163,7 @@ export class _LoginRouteState extends RouteState {
 
   buildPageForLoadingState(context: ScreenContext): ReactElement {
     if (!context.isIOS) return this.buildPageForLoadedState(context);
-    return (
-      <View style={styles.progress}>
-        <ActivityIndicator animating size="small" accessibilityLabel="Loading" />
-      </View>
-    );
+    return <ProgressPage />;
   }
 
   _toggleLoadingOn(): void {
@@ -354,6 +356,4 @@ const styles = StyleSheet.create({
   logo: { width: 200, height: 140 },
   welcome: { marginHorizontal: 40, marginTop: 30, marginBottom: 20 },
   field: { marginHorizontal: 60, marginTop: 4, marginBottom: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'center' },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
