@@ -38,7 +38,7 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    permissions: ['android.permission.CAMERA'],
+    permissions: ['android.permission.CAMERA', 'android.permission.USE_BIOMETRIC'],
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: { favicon: './assets/favicon.png', lang: 'en-US' },
@@ -53,6 +53,12 @@ const config: ExpoConfig = {
         cameraPermission: 'Quelmar Tallymark uses the camera to scan the codes on coupons.',
         microphonePermission: false,
         recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-local-authentication',
+      {
+        faceIDPermission: 'Quelmar Tallymark uses Face ID to sign you in with the stored account.',
       },
     ],
   ],

@@ -1,24 +1,61 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { Constants } from './Constants';
+import { CouponRoute } from './CouponRoute';
+import { sendLoginRequest } from './network/serviceRequests';
 import type { AppServices } from './platform/AppServices';
-import { UIUtils } from './UIUtils';
+import type {
+  AndroidAuthMessages,
+  BiometricAuthenticator,
+  IOSAuthMessages,
+} from './platform/biometrics/types';
+import type { AccountSettings, SettingsView } from './storage/AccountSettings';
+import { ConfirmAction, UIUtils } from './UIUtils';
+import { ButtonRow } from './ui/ButtonRow';
 import { DoubleTapArea } from './ui/DoubleTapArea';
 import { FrameKey } from './ui/FrameKey';
+import { ProgressPage } from './ui/ProgressPage';
 import { RouteState, useRouteState } from './ui/RouteState';
 import type { ScreenContext } from './ui/ScreenContext';
 import { ScrollColumn } from './ui/ScrollColumn';
-import { useServices } from './ui/ServicesContext';
+import { useAccountSettings, useServices } from './ui/ServicesContext';
 import { TextEditingController } from './ui/TextEditingController';
+import { TopGap } from './ui/TopGap';
 
 const logo = require('../assets/quelmar_logo.png');
 
 const VERIFYING_MESSAGE_MS = 2000;
 
+const BIOMETRIC_REASON = 'Please authenticate to proceed.';
+
+const ANDROID_AUTH_MESSAGES: AndroidAuthMessages = {
+  platform: 'android',
+  signInTitle: 'Fingerprint Authentication',
+  biometricHint: 'Touch sensor',
+  biometricNotRecognized: 'Fingerprint not recognized. Try again.',
+  biometricSuccess: 'Fingerprint recognized.',
+  cancelButton: 'Cancel',
+  biometricRequiredTitle: 'Fingerprint required',
+  goToSettingsDescription:
+    "Fingerprint is not set up on your device. Go to 'Settings > Security' to add your fingerprint.",
+  goToSettingsButton: 'Go to settings',
+};
+
+const IOS_AUTH_MESSAGES: IOSAuthMessages = {
+  platform: 'ios',
+  lockOut: 'Biometric authentication is disabled. Please lock and unlock your screen to enable it.',
+  goToSettingsDescription:
+    'Biometric authentication is not set up on your device. Please either enable Touch ID or Face ID on your phone.',
+  goToSettingsButton: 'Go to settings',
+  cancelButton: 'OK',
+};
+
 /** The sign-in screen, the root of the screen stack. */
 export function LoginRoute(): ReactElement {
   const services = useServices();
-  return useRouteState(() => new _LoginRouteState(services));
+  const settings = useAccountSettings();
+  return useRouteState(() => new _LoginRouteState(services, settings));
 }
 
 export class _LoginRouteState extends RouteState {
@@ -32,9 +69,20 @@ export class _LoginRouteState extends RouteState {
   readonly _usernameInput = new TextEditingController();
   readonly _passwordInput = new TextEditingController();
   readonly _customerIdInput = new TextEditingController();
+  readonly _authenticator: BiometricAuthenticator;
+  // One verification at a time, so one accepted sign-in never opens two coupon screens.
+  private _isVerifying = false;
 
-  constructor(private readonly services: AppServices) {
+  constructor(
+    private readonly services: AppServices,
+    private readonly settings: AccountSettings,
+  ) {
     super();
+    this._authenticator = services.biometrics;
+  }
+
+  override initState(): void {
+    void this._checkAccountAvailability();
   }
 
   override dispose(): void {
@@ -51,11 +99,9 @@ export class _LoginRouteState extends RouteState {
   }
 
   buildPageForLoadedState(context: ScreenContext): ReactElement {
-    const { width, height } = context.window;
-    const isPortraitTablet = UIUtils.isTablet(context) && height > width;
     return (
       <ScrollColumn isIOS={context.isIOS}>
-        <View testID="top-gap" style={{ height: isPortraitTablet ? height / 5 : height / 10 }} />
+        <TopGap context={context} />
         <View style={styles.centred}>
           <DoubleTapArea
             onDoubleTap={() => this._showCustomerIdOverrideDialog()}
@@ -100,11 +146,16 @@ export class _LoginRouteState extends RouteState {
           )}
         </View>
         <View style={{ height: 30 }} />
-        <View style={styles.buttons}>
-          {UIUtils.buildRoundedButton(context, 'Logout', () => this._showLogoutConfirmDialog())}
-          <View style={{ width: 40 }} />
-          {UIUtils.buildRoundedButton(context, 'Login', () => this._verifyAccountAndLogin())}
-        </View>
+        <ButtonRow
+          left={UIUtils.buildRoundedButton(context, 'Logout', () =>
+            this._showLogoutConfirmDialog(),
+          )}
+          right={UIUtils.buildRoundedButton(
+            context,
+            'Login',
+            () => void this._verifyAccountAndLogin(),
+          )}
+        />
         <View style={{ height: 40 }} />
       </ScrollColumn>
     );
@@ -112,11 +163,7 @@ export class _LoginRouteState extends RouteState {
 
   buildPageForLoadingState(context: ScreenContext): ReactElement {
     if (!context.isIOS) return this.buildPageForLoadedState(context);
-    return (
-      <View style={styles.progress}>
-        <ActivityIndicator animating size="small" accessibilityLabel="Loading" />
-      </View>
-    );
+    return <ProgressPage />;
   }
 
   _toggleLoadingOn(): void {
@@ -129,14 +176,179 @@ export class _LoginRouteState extends RouteState {
     else this._frameKey.currentFrame?.hideCurrentMessageBar();
   }
 
-  async _verifyAccountAndLogin(): Promise<void> {
-    // Account verification arrives with the sign-in flow.
-    void this.services;
+  _showStandardAlert(message: string): void {
+    UIUtils.showStandardAlert(this.context, Constants.appName, message, 'Close');
   }
 
-  _showLogoutConfirmDialog(): void {}
+  /**
+   * Runs `change` on the settings view once it is loaded; stops quietly when it cannot be loaded or
+   * the screen is gone. It awaits the view itself, adding no step of its own, so that a screen
+   * opened right after this starts asks for the view later and sees the changes made here.
+   */
+  async _withSettings(change: (settings: SettingsView) => void): Promise<void> {
+    let settings: SettingsView;
+    try {
+      settings = await this.settings.obtain();
+    } catch {
+      return;
+    }
+    if (this.mounted) change(settings);
+  }
 
-  _showCustomerIdOverrideDialog(): void {}
+  async _verifyAccountAndLogin(): Promise<void> {
+    if (this._isVerifying) return;
+    const username = this._username;
+    const password = this._password;
+    if (username === undefined || password === undefined) {
+      this._showStandardAlert('Please complete the username and password fields.');
+      return;
+    }
+    this._isVerifying = true;
+    this._toggleLoadingOn();
+    const outcome = await sendLoginRequest(this.services.http, username, password);
+    this._isVerifying = false;
+    if (!this.mounted) return;
+    this._toggleLoadingOff();
+    switch (outcome.kind) {
+      case 'accepted':
+        if (!this._isCustomerIdOverridden) this._customerId = outcome.login.consumer_name;
+        void this._storeUserCredentials(username, password);
+        this._navigateToCodeRoute(this.context);
+        return;
+      case 'rejected':
+        this._showStandardAlert(
+          'Cannot validate the account, please check the credentials and retry.',
+        );
+        return;
+      case 'noReply':
+        this._showStandardAlert('Cannot reach the service. Please check the connection and retry.');
+        return;
+      case 'unusableReply':
+        return;
+    }
+  }
+
+  /** Stores the account just accepted: the values sent, not what the fields hold by now. */
+  _storeUserCredentials(username: string, password: string): Promise<void> {
+    return this._withSettings((settings) => {
+      settings.set(Constants.usernameKey, username);
+      settings.set(Constants.passwordKey, password);
+    });
+  }
+
+  _navigateToCodeRoute(context: ScreenContext): void {
+    context.navigator.push(<CouponRoute customerName={this._customerId} />);
+  }
+
+  _checkAccountAvailability(): Promise<void> {
+    return this._withSettings((settings) => {
+      const storedUsername = settings.get(Constants.usernameKey);
+      this.setState(() => {
+        // A value typed while the settings were loading is kept when nothing is stored.
+        this._username = storedUsername ?? this._username;
+        this._password = settings.get(Constants.passwordKey) ?? this._password;
+        this._customerId = settings.get(Constants.customerIdKey);
+      });
+      if (this._customerId === undefined) this._customerId = Constants.defaultCustomerId;
+      else this._isCustomerIdOverridden = true;
+      if (storedUsername !== undefined) {
+        this._isAccountStored = true;
+        void this._askForBiometricLoginIfAvailable();
+      }
+    });
+  }
+
+  checkBiometricsAvailability(): Promise<boolean> {
+    return this._authenticator.canCheckBiometrics();
+  }
+
+  async _askForBiometricLoginIfAvailable(): Promise<void> {
+    if (!this._isAccountStored) return;
+    const canCheck = await this.checkBiometricsAvailability();
+    if (!this.mounted || !canCheck) return;
+    const answer = await this._authenticator.authenticate({
+      reason: BIOMETRIC_REASON,
+      useErrorDialogs: true,
+      stickyAuth: false,
+      messages: this.context.isIOS ? IOS_AUTH_MESSAGES : ANDROID_AUTH_MESSAGES,
+    });
+    if (!this.mounted || answer.kind !== 'answered') return;
+    this.services.log.log('did authenticate: ' + answer.passed);
+    if (answer.passed) void this._verifyAccountAndLogin();
+  }
+
+  _showCustomerIdOverrideDialog(): void {
+    UIUtils.showAlertWithTextFieldAndTwoButtons(
+      this.context,
+      'Customer id override',
+      'Reset',
+      'Save',
+      this._customerId ?? '',
+      this._customerIdInput,
+      (close) => {
+        void this._deleteStoredCustomerId();
+        close();
+      },
+      (close) => {
+        const customerId = this._customerIdInput.text;
+        if (customerId === '') return;
+        void this._storeNewCustomerId(customerId);
+        this._customerIdInput.clear();
+        close();
+      },
+    );
+  }
+
+  _storeNewCustomerId(customerId: string): Promise<void> {
+    return this._withSettings((settings) => {
+      settings.set(Constants.customerIdKey, customerId);
+      this._customerId = customerId;
+      this._isCustomerIdOverridden = true;
+    });
+  }
+
+  _deleteStoredCustomerId(): Promise<void> {
+    return this._withSettings((settings) => {
+      settings.remove(Constants.customerIdKey);
+      this._isCustomerIdOverridden = false;
+      this._customerId = Constants.defaultCustomerId;
+    });
+  }
+
+  _showLogoutConfirmDialog(): void {
+    if (!this._isAccountStored) return;
+    UIUtils.showAlertWithSelection(
+      this.context,
+      'Logout',
+      'Are you sure you want to logout? This will clear the stored credentials.',
+      'Yes',
+      (close) => {
+        void this._deleteStoredUserCredentials();
+        close(ConfirmAction.ACCEPT);
+      },
+      'No',
+      (close) => close(ConfirmAction.CANCEL),
+    );
+  }
+
+  _deleteStoredUserCredentials(): Promise<void> {
+    return this._withSettings((settings) => {
+      settings.remove(Constants.usernameKey);
+      settings.remove(Constants.passwordKey);
+      settings.remove(Constants.couponKey);
+      settings.remove(Constants.customerIdKey);
+      this._customerId = Constants.defaultCustomerId;
+      this._isCustomerIdOverridden = false;
+      this.setState(() => {
+        this._isAccountStored = false;
+        this._username = undefined;
+        this._password = undefined;
+        this._usernameInput.clear();
+        this._passwordInput.clear();
+        this._customerIdInput.clear();
+      });
+    });
+  }
 }
 
 const styles = StyleSheet.create({
@@ -144,6 +356,4 @@ const styles = StyleSheet.create({
   logo: { width: 200, height: 140 },
   welcome: { marginHorizontal: 40, marginTop: 30, marginBottom: 20 },
   field: { marginHorizontal: 60, marginTop: 4, marginBottom: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'center' },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

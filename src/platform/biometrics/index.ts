@@ -1,7 +1,2 @@
-import type { BiometricAuthenticator } from './types';
-
-/** Where no biometric sensor can be reached: nothing can be checked. */
-export const biometricAuthenticator: BiometricAuthenticator = {
-  canCheckBiometrics: async () => false,
-  authenticate: async () => ({ kind: 'platformError', code: 'NotAvailable' }),
-};
+// A platform without a biometric layer of its own gets the stand-in that can check nothing.
+export { unavailableAuthenticator as biometricAuthenticator } from './unavailable';
