@@ -16,6 +16,7 @@ export function cameraScanScenarios(suite: () => SuiteEnvironment): void {
         // The fake camera shows the code of "GIFT 2024/A", a 2-for-1 pastry.
         await expectCard(operator, {
           reward: '2-for-1 pastry',
+          logo: 'harbour-pastry.png',
           backgroundColor: '#F4C2C2',
           labelColor: '#3B0A0A',
           rows: [

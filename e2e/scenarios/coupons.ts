@@ -14,6 +14,7 @@ const NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
 /** The demo's coffee coupons as the card shows them before they are punched. */
 const FRESH_COFFEE: ExpectedCard = {
   reward: 'Free coffee',
+  logo: 'harbour-coffee.png',
   backgroundColor: '#6F4E37',
   labelColor: '#FFFFFF',
   rows: [
@@ -108,6 +109,7 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
         await loadTicket(operator, 'DEMO-PAUSED');
         await expectCard(operator, {
           reward: 'Hot chocolate',
+          logo: 'harbour-winter.png',
           backgroundColor: '#1E3A8A',
           labelColor: '#F0F9FF',
           rows: [

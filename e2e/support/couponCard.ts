@@ -13,6 +13,8 @@ export interface CardText {
 
 export interface CouponCard {
   background: string;
+  windowWidth: number;
+  images: { source: string; loaded: boolean; width: number }[];
   /** Every text inside the card, in reading order, with its colour and place. */
   texts: CardText[];
   /** Background colours of the small round marks inside the card. */
@@ -37,6 +39,8 @@ export function rgb(hex: string): string {
 
 export interface ExpectedCard {
   reward: string;
+  /** File name of the campaign's logo at the service. */
+  logo: string;
   backgroundColor: string;
   labelColor: string;
   /** Label and value of each detail row, top to bottom. */
@@ -51,6 +55,14 @@ export function cardDifferences(card: CouponCard, expected: ExpectedCard): strin
   const shownTexts = card.texts.map((text) => text.text);
   if (JSON.stringify(shownTexts) !== JSON.stringify(wantedTexts)) {
     problems.push(`texts ${JSON.stringify(shownTexts)}, wanted ${JSON.stringify(wantedTexts)}`);
+  }
+  // On a phone the logo is drawn at the window's width divided by 2.2.
+  const logoWidth = card.windowWidth / 2.2;
+  const logos = card.images.filter((image) => image.source.endsWith(`/logos/${expected.logo}`));
+  if (!logos.some((image) => image.loaded && Math.abs(image.width - logoWidth) < 1)) {
+    problems.push(
+      `no ${expected.logo} drawn ${logoWidth.toFixed(1)} wide; images: ${JSON.stringify(card.images)}`,
+    );
   }
   if (card.background !== rgb(expected.backgroundColor)) {
     problems.push(`background ${card.background}, wanted ${rgb(expected.backgroundColor)}`);

@@ -22,6 +22,13 @@
   const inCard = leaves.filter((element) => card.contains(element));
   return {
     background: getComputedStyle(card).backgroundColor,
+    windowWidth: window.innerWidth,
+    images: [...card.querySelectorAll('img')].map((image) => ({
+      source: image.currentSrc || image.src,
+      loaded: image.complete && image.naturalWidth > 0,
+      // The image's box is its parent's: the img itself only holds the picture for the browser.
+      width: image.parentElement.getBoundingClientRect().width,
+    })),
     texts: inCard
       .filter((element) => (element.textContent ?? '') !== '')
       .map((element) => ({

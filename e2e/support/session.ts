@@ -22,10 +22,12 @@ export async function asOperator(
   const context = await browser.newContext({ viewport: PHONE });
   context.setDefaultTimeout(PATIENCE_MS);
   const offsite = await guardAgainstOffsiteRequests(context);
-  const pageErrors: string[] = [];
+  const pageErrors = new Map<string, number>();
   try {
     const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('pageerror', (error) =>
+      pageErrors.set(error.message, (pageErrors.get(error.message) ?? 0) + 1),
+    );
     const operator = new Operator(page);
     try {
       await operator.openApp(webOrigin);
@@ -39,5 +41,5 @@ export async function asOperator(
     await context.close();
   }
   assert.deepEqual([...offsite], [], 'the app asks for nothing outside 127.0.0.1');
-  assert.deepEqual(pageErrors, [], 'the app throws no uncaught error');
+  assert.deepEqual(Object.fromEntries(pageErrors), {}, 'the app throws no uncaught error');
 }
