@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 
+import { imageSize } from './imageSize';
+
 /** Height of the empty space that stands for a logo that is missing or cannot be fetched. */
 export const MISSING_LOGO_HEIGHT = 60;
 
@@ -17,7 +19,7 @@ export function CouponLogo({ uri, width }: { uri: string | undefined; width: num
     const failed: LogoSize = { uri, failed: true };
     // Any failure of the size query, thrown or rejected, leaves the empty space.
     Promise.resolve()
-      .then(() => Image.getSize(uri))
+      .then(() => imageSize(uri))
       .then(({ width: imageWidth, height }) => {
         if (current) setSize(height > 0 ? { uri, aspectRatio: imageWidth / height } : failed);
       })
