@@ -2,16 +2,14 @@ import { describe, it } from 'node:test';
 
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
-import { expectCard } from './coupons.ts';
-import { DEMO } from './signIn.ts';
+import { expectCard, GREEN_DOT, signInToCouponScreen, unpunchedRows } from './steps.ts';
 
 export function cameraScanScenarios(suite: () => SuiteEnvironment): void {
   describe('camera scan', () => {
     it('reads the QR code the camera sees and shows its coupon', async (t) => {
       const { browser, webOrigin } = suite();
       await asOperator(t, browser, webOrigin, async (operator) => {
-        await operator.signIn(DEMO.username, DEMO.password);
-        await operator.seeCouponScreen();
+        await signInToCouponScreen(operator);
         await operator.press('Scan code');
         // The fake camera shows the code of "GIFT 2024/A", a 2-for-1 pastry.
         await expectCard(operator, {
@@ -19,14 +17,8 @@ export function cameraScanScenarios(suite: () => SuiteEnvironment): void {
           logo: 'harbour-pastry.png',
           backgroundColor: '#F4C2C2',
           labelColor: '#3B0A0A',
-          rows: [
-            ['Campaign status:', 'Active'],
-            ['Ticket status:', 'Not converted'],
-            ['Activation:', '-'],
-            ['From:', '2024-01-01 00:00 UTC'],
-            ['Until:', '2099-12-31 23:59 UTC'],
-          ],
-          dotColor: '#4CAF50',
+          rows: unpunchedRows('Active'),
+          dotColor: GREEN_DOT,
         });
       });
     });
@@ -34,8 +26,7 @@ export function cameraScanScenarios(suite: () => SuiteEnvironment): void {
     it('asks for camera access when it is refused', async (t) => {
       const { cameraRefusingBrowser, webOrigin } = suite();
       await asOperator(t, cameraRefusingBrowser, webOrigin, async (operator) => {
-        await operator.signIn(DEMO.username, DEMO.password);
-        await operator.seeCouponScreen();
+        await signInToCouponScreen(operator);
         await operator.press('Scan code');
         await operator.acknowledge(
           'You need to grant access to the device camera in order to scan the code.',

@@ -1,50 +1,16 @@
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { cardDifferences, readCouponCard, type ExpectedCard } from '../support/couponCard.ts';
-import type { Operator } from '../support/operator.ts';
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
-import { DEMO } from './signIn.ts';
-
-const GREEN = '#4CAF50';
-const RED = '#FF5252';
-const NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
-
-/** The demo's coffee coupons as the card shows them before they are punched. */
-const FRESH_COFFEE: ExpectedCard = {
-  reward: 'Free coffee',
-  logo: 'harbour-coffee.png',
-  backgroundColor: '#6F4E37',
-  labelColor: '#FFFFFF',
-  rows: [
-    ['Campaign status:', 'Active'],
-    ['Ticket status:', 'Not converted'],
-    ['Activation:', '-'],
-    ['From:', '2024-01-01 00:00 UTC'],
-    ['Until:', '2099-12-31 23:59 UTC'],
-  ],
-  dotColor: GREEN,
-};
-
-export async function loadTicket(operator: Operator, code: string): Promise<void> {
-  await operator.type('Code', code);
-  await operator.press('Load ticket');
-}
-
-export async function expectCard(operator: Operator, expected: ExpectedCard): Promise<void> {
-  await operator.page.getByText('Current ticket', { exact: true }).waitFor();
-  const reward = operator.page.getByText(expected.reward, { exact: true });
-  await reward.waitFor();
-  // The card is rebuilt when a refreshed coupon arrives: poll until it settles on `expected`.
-  let problems: string[] = [];
-  for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
-    problems = cardDifferences(await readCouponCard(operator.page, expected.reward), expected);
-    if (problems.length === 0) return;
-    await operator.page.waitForTimeout(100);
-  }
-  assert.fail(`The card of "${expected.reward}" differs:\n  ${problems.join('\n  ')}`);
-}
+import {
+  expectCard,
+  FRESH_COFFEE,
+  loadTicket,
+  NOT_FOUND,
+  RED_DOT,
+  signInToCouponScreen,
+  unpunchedRows,
+} from './steps.ts';
 
 /** "YYYY-MM-DD HH:MM UTC" of the minute `ms` falls in. */
 function serviceTime(ms: number): string {
@@ -57,8 +23,7 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
     it('"Load ticket" refuses an empty code and reports an unknown one', async (t) => {
       const { browser, webOrigin } = suite();
       await asOperator(t, browser, webOrigin, async (operator) => {
-        await operator.signIn(DEMO.username, DEMO.password);
-        await operator.seeCouponScreen();
+        await signInToCouponScreen(operator);
         await operator.press('Load ticket');
         await operator.acknowledge('Please complete the code field or use the scan functionality.');
         await loadTicket(operator, 'NO-SUCH-CODE');
@@ -70,8 +35,7 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
     it('shows a known coupon in its card, punches it once, and refuses a second punch', async (t) => {
       const { browser, webOrigin } = suite();
       await asOperator(t, browser, webOrigin, async (operator) => {
-        await operator.signIn(DEMO.username, DEMO.password);
-        await operator.seeCouponScreen();
+        await signInToCouponScreen(operator);
         await loadTicket(operator, 'DEMO-FRESH-1');
         await expectCard(operator, FRESH_COFFEE);
         await operator.screenshot('details-card');
@@ -104,22 +68,15 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
     it('shows a coupon of a paused campaign with the red dot and cannot punch it', async (t) => {
       const { browser, webOrigin } = suite();
       await asOperator(t, browser, webOrigin, async (operator) => {
-        await operator.signIn(DEMO.username, DEMO.password);
-        await operator.seeCouponScreen();
+        await signInToCouponScreen(operator);
         await loadTicket(operator, 'DEMO-PAUSED');
         await expectCard(operator, {
           reward: 'Hot chocolate',
           logo: 'harbour-winter.png',
           backgroundColor: '#1E3A8A',
           labelColor: '#F0F9FF',
-          rows: [
-            ['Campaign status:', 'Paused'],
-            ['Ticket status:', 'Not converted'],
-            ['Activation:', '-'],
-            ['From:', '2024-01-01 00:00 UTC'],
-            ['Until:', '2099-12-31 23:59 UTC'],
-          ],
-          dotColor: RED,
+          rows: unpunchedRows('Paused'),
+          dotColor: RED_DOT,
         });
         await operator.press('Convert');
         await operator.acknowledge('An error occurred while validating the coupon, please retry.');
@@ -128,5 +85,3 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
     });
   });
 }
-
-export { FRESH_COFFEE, NOT_FOUND };

@@ -4,8 +4,7 @@ import { describe, it } from 'node:test';
 import type { Operator } from '../support/operator.ts';
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
-import { expectCard, FRESH_COFFEE, loadTicket, NOT_FOUND } from './coupons.ts';
-import { DEMO } from './signIn.ts';
+import { expectCard, FRESH_COFFEE, loadTicket, NOT_FOUND, signInToCouponScreen } from './steps.ts';
 
 const TITLE = 'Customer id override';
 
@@ -28,8 +27,7 @@ export function customerOverrideScenarios(suite: () => SuiteEnvironment): void {
         await dialog.getByRole('button', { name: 'Save', exact: true }).click();
         await dialog.waitFor({ state: 'detached' });
 
-        await operator.signIn(DEMO.username, DEMO.password);
-        await operator.seeCouponScreen();
+        await signInToCouponScreen(operator);
         await loadTicket(operator, 'DEMO-FRESH-2');
         await operator.acknowledge(NOT_FOUND);
 

@@ -2,8 +2,7 @@ import { describe, it } from 'node:test';
 
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
-import { expectCard, FRESH_COFFEE, loadTicket } from './coupons.ts';
-import { DEMO } from './signIn.ts';
+import { expectCard, FRESH_COFFEE, loadTicket, signInToCouponScreen } from './steps.ts';
 
 export function serviceDownScenarios(suite: () => SuiteEnvironment): void {
   describe('service stopped', () => {
@@ -11,8 +10,7 @@ export function serviceDownScenarios(suite: () => SuiteEnvironment): void {
       const { browser, webOrigin, service } = suite();
       try {
         await asOperator(t, browser, webOrigin, async (operator) => {
-          await operator.signIn(DEMO.username, DEMO.password);
-          await operator.seeCouponScreen();
+          await signInToCouponScreen(operator);
 
           await service.stop();
           await loadTicket(operator, 'DEMO-FRESH-3');

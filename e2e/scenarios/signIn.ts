@@ -4,8 +4,7 @@ import { describe, it } from 'node:test';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
 import { asOperator } from '../support/session.ts';
 import { WELCOME } from '../support/operator.ts';
-
-export const DEMO = { username: 'demo', password: 'demo-pass' };
+import { DEMO, signInToCouponScreen } from './steps.ts';
 
 export function signInScenarios(suite: () => SuiteEnvironment): void {
   describe('sign-in', () => {
@@ -37,8 +36,7 @@ export function signInScenarios(suite: () => SuiteEnvironment): void {
     it('opens the coupon screen for the right account, and its back control returns', async (t) => {
       const { browser, webOrigin } = suite();
       await asOperator(t, browser, webOrigin, async (operator) => {
-        await operator.signIn(DEMO.username, DEMO.password);
-        await operator.seeCouponScreen();
+        await signInToCouponScreen(operator);
         await operator.screenshot('scan-page');
         await operator.backControl().click();
         await operator.seeTitle('Login');

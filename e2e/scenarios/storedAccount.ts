@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
-import { DEMO } from './signIn.ts';
+import { DEMO, signInToCouponScreen } from './steps.ts';
 
 const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
 const STORED_HINTS = { username: DEMO.username, password: '••••••' };
@@ -14,8 +14,7 @@ export function storedAccountScenarios(suite: () => SuiteEnvironment): void {
     it('finds the account at the next start, signs in without typing, and logs out on Yes only', async (t) => {
       const { browser, webOrigin } = suite();
       await asOperator(t, browser, webOrigin, async (operator) => {
-        await operator.signIn(DEMO.username, DEMO.password);
-        await operator.seeCouponScreen();
+        await signInToCouponScreen(operator);
 
         await operator.restartApp();
         assert.deepEqual(await operator.signInHints(), STORED_HINTS);

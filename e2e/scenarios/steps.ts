@@ -1,0 +1,55 @@
+// Steps and demo data that several scenarios share.
+import assert from 'node:assert/strict';
+
+import { cardDifferences, readCouponCard, type ExpectedCard } from '../support/couponCard.ts';
+import type { Operator } from '../support/operator.ts';
+
+export const DEMO = { username: 'demo', password: 'demo-pass' };
+
+export const GREEN_DOT = '#4CAF50';
+export const RED_DOT = '#FF5252';
+export const NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
+
+/** The detail rows of a coupon not yet punched, in a campaign of the demo's validity. */
+export function unpunchedRows(campaignStatus: string): [string, string][] {
+  return [
+    ['Campaign status:', campaignStatus],
+    ['Ticket status:', 'Not converted'],
+    ['Activation:', '-'],
+    ['From:', '2024-01-01 00:00 UTC'],
+    ['Until:', '2099-12-31 23:59 UTC'],
+  ];
+}
+
+/** The demo's coffee coupons as the card shows them before they are punched. */
+export const FRESH_COFFEE: ExpectedCard = {
+  reward: 'Free coffee',
+  logo: 'harbour-coffee.png',
+  backgroundColor: '#6F4E37',
+  labelColor: '#FFFFFF',
+  rows: unpunchedRows('Active'),
+  dotColor: GREEN_DOT,
+};
+
+export async function signInToCouponScreen(operator: Operator): Promise<void> {
+  await operator.signIn(DEMO.username, DEMO.password);
+  await operator.seeCouponScreen();
+}
+
+export async function loadTicket(operator: Operator, code: string): Promise<void> {
+  await operator.type('Code', code);
+  await operator.press('Load ticket');
+}
+
+export async function expectCard(operator: Operator, expected: ExpectedCard): Promise<void> {
+  await operator.page.getByText('Current ticket', { exact: true }).waitFor();
+  await operator.page.getByText(expected.reward, { exact: true }).waitFor();
+  // The card is rebuilt when a refreshed coupon arrives: poll until it settles on `expected`.
+  let problems: string[] = [];
+  for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
+    problems = cardDifferences(await readCouponCard(operator.page, expected.reward), expected);
+    if (problems.length === 0) return;
+    await operator.page.waitForTimeout(100);
+  }
+  assert.fail(`The card of "${expected.reward}" differs:\n  ${problems.join('\n  ')}`);
+}
