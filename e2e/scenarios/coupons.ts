@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { asOperator } from '../support/session.ts';
@@ -42,13 +43,14 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
 
         const before = Date.now();
         await operator.press('Convert');
-        await operator.acknowledge('Coupon activated successfully.');
-        const after = Date.now();
-        const activation = [serviceTime(before), serviceTime(after)];
-        const shown = await operator.page
-          .getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/)
-          .allTextContents();
-        const activatedAt = shown.find((text) => activation.includes(text)) ?? activation[0]!;
+        await operator.acknowledge('Coupon activated successfully.', 'alert-punched');
+        const activation = [serviceTime(before), serviceTime(Date.now())];
+        await operator.page.getByText('Converted', { exact: true }).waitFor();
+        const dates = operator.page.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/);
+        const activatedAt = (await dates.allTextContents()).find((text) =>
+          activation.includes(text),
+        );
+        assert.ok(activatedAt, `the card shows the punch's time, ${activation.join(' or ')}`);
         await expectCard(operator, {
           ...FRESH_COFFEE,
           rows: [

@@ -10,8 +10,8 @@ const PHONE = { width: 412, height: 860 };
 const PATIENCE_MS = 10_000;
 
 /**
- * Runs the script of `test` in a new browser profile (nothing stored) with the app opened, then checks
- * that nothing left 127.0.0.1 and that the app threw nothing.
+ * Runs the script of `test` in a new browser profile (nothing stored) with the app opened,
+ * then checks that nothing left 127.0.0.1 and that the app threw nothing.
  */
 export async function asOperator(
   test: { name: string },
