@@ -42,18 +42,23 @@ function startService() {
 }
 
 function startWebBuild(serviceOrigin) {
+  // --clear: Metro's cache may still hold a bundle built for another service origin.
   const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
-  const web = spawn(process.execPath, [expoCli, 'start', '--web', '--port', String(webPort)], {
-    cwd: root,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_COUPON_SERVICE_ORIGIN: serviceOrigin,
-      EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN: serviceOrigin,
+  const web = spawn(
+    process.execPath,
+    [expoCli, 'start', '--web', '--clear', '--port', String(webPort)],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_COUPON_SERVICE_ORIGIN: serviceOrigin,
+        EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN: serviceOrigin,
+      },
+      stdio: 'inherit',
     },
-    stdio: 'inherit',
-  });
+  );
   children.push(web);
   web.on('exit', (code) => stopAll(code || 0));
 }

@@ -100,6 +100,7 @@ function DialogLayer(props: { dialog: OpenDialog; isTopmost: boolean; close: () 
     <View
       style={StyleSheet.absoluteFill}
       accessibilityViewIsModal={isTopmost}
+      aria-modal={isTopmost}
       onAccessibilityEscape={tapOutside}
       {...hiddenFromAccessibility(!isTopmost)}
     >
@@ -124,8 +125,10 @@ function DialogLayer(props: { dialog: OpenDialog; isTopmost: boolean; close: () 
 
 const doNothing = () => {};
 
+// aria-hidden carries the same to the web build, which ignores the native props.
 function hiddenFromAccessibility(hidden: boolean) {
   return {
+    'aria-hidden': hidden,
     accessibilityElementsHidden: hidden,
     importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
   };
