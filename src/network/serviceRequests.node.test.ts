@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { httpClient } from '../platform/http';
-import { type LoopbackServer, startLoopbackServer } from '../platform/http/testLoopbackServer';
+import { type LoopbackServer, startLoopbackServer } from '../testing/loopbackServer';
 import {
   type ServiceAddresses,
   sendCouponLookup,

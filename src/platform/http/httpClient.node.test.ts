@@ -1,4 +1,4 @@
-import { type LoopbackServer, startLoopbackServer } from './testLoopbackServer';
+import { type LoopbackServer, startLoopbackServer } from '../../testing/loopbackServer';
 import { httpClient } from '.';
 
 let server: LoopbackServer;
