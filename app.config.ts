@@ -32,7 +32,7 @@ const config: ExpoConfig = {
     package: 'com.quelmar.tallymark',
     allowBackup: false,
     adaptiveIcon: {
-      backgroundColor: '#FFFFFF',
+      backgroundColor: '#000000',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
