@@ -16,17 +16,15 @@ import {
 import type { AccountSettings, SettingsView } from './storage/AccountSettings';
 import { UIUtils } from './UIUtils';
 import { ButtonRow } from './ui/ButtonRow';
-import { FrameKey } from './ui/FrameKey';
 import { ProgressPage } from './ui/ProgressPage';
-import { RouteState, useRouteState } from './ui/RouteState';
+import { ProgressRouteState } from './ui/ProgressRouteState';
+import { useRouteState } from './ui/RouteState';
 import type { ScreenContext } from './ui/ScreenContext';
 import { ScrollColumn } from './ui/ScrollColumn';
 import { useAccountSettings, useServices } from './ui/ServicesContext';
 import { TopGap } from './ui/TopGap';
 
 const couponPicture = require('../assets/coupon.png');
-
-const LOADING_MESSAGE_MS = 2000;
 
 const EMPTY_CODE = 'Please complete the code field or use the scan functionality.';
 const COUPON_NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
@@ -60,15 +58,14 @@ export function CouponRoute({ customerName }: { customerName: string | undefined
   return useRouteState(() => new _CouponRouteState(services, settings, customerName));
 }
 
-export class _CouponRouteState extends RouteState {
-  readonly _frameKey = new FrameKey();
+export class _CouponRouteState extends ProgressRouteState {
+  protected readonly progressMessage = 'Loading...';
   _code: string | undefined = '';
   _coupon: Coupon | undefined = undefined;
   readonly _detailInset = 10.0;
   _username: string | undefined = undefined;
   _password: string | undefined = undefined;
   _customerId: string | undefined = undefined;
-  _isLoading = false;
 
   constructor(
     private readonly services: AppServices,
@@ -111,16 +108,6 @@ export class _CouponRouteState extends RouteState {
 
   buildPageForLoadingState(context: ScreenContext): ReactElement {
     return context.isIOS ? <ProgressPage /> : this.buildPageForCouponStatus(context);
-  }
-
-  _toggleLoadingOn(): void {
-    if (this.context.isIOS) this.setState(() => (this._isLoading = true));
-    else this._frameKey.currentFrame?.showMessageBar('Loading...', LOADING_MESSAGE_MS);
-  }
-
-  _toggleLoadingOff(): void {
-    if (this.context.isIOS) this.setState(() => (this._isLoading = false));
-    else this._frameKey.currentFrame?.hideCurrentMessageBar();
   }
 
   buildScanCouponPage(context: ScreenContext): ReactElement {
@@ -187,45 +174,50 @@ export class _CouponRouteState extends RouteState {
     switch (answer.kind) {
       case 'code': {
         // A read without any text is no code: the scan found nothing to look up.
-        if (answer.text === '') return this._showAlert(SCAN_STOPPED);
+        if (answer.text === '') return this._showStandardAlert(SCAN_STOPPED);
         const code = answer.text;
         this.setState(() => (this._code = code));
         void this._getCouponInfo();
         return;
       }
       case 'platformFailure':
-        if (answer.code === PERMISSION_NOT_GRANTED) return this._showAlert(NO_CAMERA_PERMISSION);
-        return this._showAlert(`Unknown error: ${platformFailureText(answer)}. Please retry.`);
+        if (answer.code === PERMISSION_NOT_GRANTED)
+          return this._showStandardAlert(NO_CAMERA_PERMISSION);
+        return this._showStandardAlert(
+          `Unknown error: ${platformFailureText(answer)}. Please retry.`,
+        );
       case 'formatFailure':
-        return this._showAlert(SCAN_STOPPED);
+        return this._showStandardAlert(SCAN_STOPPED);
       case 'otherFailure':
-        return this._showAlert(`Unknown error: ${answer.message}. Please retry.`);
+        return this._showStandardAlert(`Unknown error: ${answer.message}. Please retry.`);
     }
   }
 
   async _getCouponInfo({ fromValidation = false }: { fromValidation?: boolean } = {}) {
-    if (this._code === '') return this._showAlert(EMPTY_CODE);
+    if (this._code === '') return this._showStandardAlert(EMPTY_CODE);
     if (!fromValidation) this._toggleLoadingOn();
     const outcome = await this._sendForCurrentCode(sendCouponLookup);
     if (!this.mounted) return;
     this._toggleLoadingOff();
-    if (outcome.kind !== 'reply') return this._showAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
+    if (outcome.kind !== 'reply')
+      return this._showStandardAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
     const coupon = outcome.coupon;
     // The status code says nothing here: a coupon is found exactly when it has a validation id.
     if (coupon.validationId === undefined || coupon.validationId === null) {
-      return this._showAlert(COUPON_NOT_FOUND);
+      return this._showStandardAlert(COUPON_NOT_FOUND);
     }
     this.setState(() => (this._coupon = coupon));
   }
 
   async _validateCoupon(): Promise<void> {
-    if (this._code === '') return this._showAlert(EMPTY_CODE);
+    if (this._code === '') return this._showStandardAlert(EMPTY_CODE);
     this._toggleLoadingOn();
     const outcome = await this._sendForCurrentCode(sendPunchRequest);
     if (!this.mounted) return;
     this._toggleLoadingOff();
-    if (outcome.kind !== 'reply') return this._showAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
-    this._showAlert(PUNCH_MESSAGES[outcome.status] ?? PUNCH_FAILED);
+    if (outcome.kind !== 'reply')
+      return this._showStandardAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
+    this._showStandardAlert(PUNCH_MESSAGES[outcome.status] ?? PUNCH_FAILED);
     // The refresh runs behind the success alert, so the card shows the coupon's new status.
     if (outcome.status === 200) void this._getCouponInfo({ fromValidation: true });
   }
@@ -264,10 +256,6 @@ export class _CouponRouteState extends RouteState {
     // Without the stored account (the settings could not be read) no request can be formed.
     if (this._username === undefined || this._password === undefined) return { kind: 'cannotForm' };
     return send(this.services.http, this._username, this._password, this._customerId, this._code);
-  }
-
-  _showAlert(message: string): void {
-    UIUtils.showStandardAlert(this.context, Constants.appName, message, 'Close');
   }
 }
 

@@ -14,9 +14,9 @@ import type { AccountSettings, SettingsView } from './storage/AccountSettings';
 import { ConfirmAction, UIUtils } from './UIUtils';
 import { ButtonRow } from './ui/ButtonRow';
 import { DoubleTapArea } from './ui/DoubleTapArea';
-import { FrameKey } from './ui/FrameKey';
 import { ProgressPage } from './ui/ProgressPage';
-import { RouteState, useRouteState } from './ui/RouteState';
+import { ProgressRouteState } from './ui/ProgressRouteState';
+import { useRouteState } from './ui/RouteState';
 import type { ScreenContext } from './ui/ScreenContext';
 import { ScrollColumn } from './ui/ScrollColumn';
 import { useAccountSettings, useServices } from './ui/ServicesContext';
@@ -24,8 +24,6 @@ import { TextEditingController } from './ui/TextEditingController';
 import { TopGap } from './ui/TopGap';
 
 const logo = require('../assets/quelmar_logo.png');
-
-const VERIFYING_MESSAGE_MS = 2000;
 
 const BIOMETRIC_REASON = 'Please authenticate to proceed.';
 
@@ -58,13 +56,12 @@ export function LoginRoute(): ReactElement {
   return useRouteState(() => new _LoginRouteState(services, settings));
 }
 
-export class _LoginRouteState extends RouteState {
-  readonly _frameKey = new FrameKey();
+export class _LoginRouteState extends ProgressRouteState {
+  protected readonly progressMessage = 'Verifying account...';
   _username: string | undefined = undefined;
   _password: string | undefined = undefined;
   _customerId: string | undefined = undefined;
   _isAccountStored = false;
-  _isLoading = false;
   _isCustomerIdOverridden = false;
   readonly _usernameInput = new TextEditingController();
   readonly _passwordInput = new TextEditingController();
@@ -164,20 +161,6 @@ export class _LoginRouteState extends RouteState {
   buildPageForLoadingState(context: ScreenContext): ReactElement {
     if (!context.isIOS) return this.buildPageForLoadedState(context);
     return <ProgressPage />;
-  }
-
-  _toggleLoadingOn(): void {
-    if (this.context.isIOS) this.setState(() => (this._isLoading = true));
-    else this._frameKey.currentFrame?.showMessageBar('Verifying account...', VERIFYING_MESSAGE_MS);
-  }
-
-  _toggleLoadingOff(): void {
-    if (this.context.isIOS) this.setState(() => (this._isLoading = false));
-    else this._frameKey.currentFrame?.hideCurrentMessageBar();
-  }
-
-  _showStandardAlert(message: string): void {
-    UIUtils.showStandardAlert(this.context, Constants.appName, message, 'Close');
   }
 
   /**

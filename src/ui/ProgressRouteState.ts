@@ -1,0 +1,34 @@
+import { Constants } from '../Constants';
+import { UIUtils } from '../UIUtils';
+import { FrameKey } from './FrameKey';
+import { RouteState } from './RouteState';
+
+// How long the transient progress message stays when no reply takes it away first.
+const PROGRESS_MESSAGE_MS = 2000;
+
+/**
+ * A screen whose requests are bracketed by the platform's progress indication and whose
+ * outcomes are told in the standard alert.
+ */
+export abstract class ProgressRouteState extends RouteState {
+  readonly _frameKey = new FrameKey();
+  _isLoading = false;
+
+  /** The transient message shown while a request runs, where the look has no progress page. */
+  protected abstract readonly progressMessage: string;
+
+  /** iOS: the progress page replaces the body. Elsewhere: the message bar, the page stays usable. */
+  _toggleLoadingOn(): void {
+    if (this.context.isIOS) this.setState(() => (this._isLoading = true));
+    else this._frameKey.currentFrame?.showMessageBar(this.progressMessage, PROGRESS_MESSAGE_MS);
+  }
+
+  _toggleLoadingOff(): void {
+    if (this.context.isIOS) this.setState(() => (this._isLoading = false));
+    else this._frameKey.currentFrame?.hideCurrentMessageBar();
+  }
+
+  _showStandardAlert(message: string): void {
+    UIUtils.showStandardAlert(this.context, Constants.appName, message, 'Close');
+  }
+}
