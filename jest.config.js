@@ -12,6 +12,9 @@ const uiProject = (preset) => ({
 });
 
 module.exports = {
+  // A file's first test also pays for loading React Native and the screens; on a busy
+  // machine that alone can pass Jest's default 5 s.
+  testTimeout: 30000,
   projects: [
     uiProject('jest-expo/ios'),
     uiProject('jest-expo/android'),

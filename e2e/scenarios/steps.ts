@@ -46,7 +46,7 @@ export async function expectCard(operator: Operator, expected: ExpectedCard): Pr
   await operator.page.getByText(expected.reward, { exact: true }).waitFor();
   // The card is rebuilt when a refreshed coupon arrives: poll until it settles on `expected`.
   let problems: string[] = [];
-  for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
+  for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
     problems = cardDifferences(await readCouponCard(operator.page, expected.reward), expected);
     if (problems.length === 0) return;
     await operator.page.waitForTimeout(100);

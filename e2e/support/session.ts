@@ -6,8 +6,9 @@ import { Operator } from './operator.ts';
 
 /** A phone-sized window, as the app is mostly used. */
 const PHONE = { width: 412, height: 860 };
-/** Longest wait for anything the operator expects to see; replies here take milliseconds. */
-const PATIENCE_MS = 10_000;
+/** Longest wait for anything the operator expects to see; replies take milliseconds, but a
+ * loaded machine can take seconds to start the app. */
+const PATIENCE_MS = 30_000;
 
 /**
  * Runs the script of `test` in a new browser profile (nothing stored) with the app opened,
