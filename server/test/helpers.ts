@@ -35,6 +35,26 @@ export async function startTestService(seed: unknown, settings: ServiceSettings 
   return service;
 }
 
+/** A service on a given data folder for the length of `use`, for tests of what a restart keeps. */
+export async function withService<T>(
+  dataDir: string,
+  seedFile: string | undefined,
+  use: (origin: string) => Promise<T>,
+): Promise<T> {
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    seedFile,
+    logLevel: 'silent',
+  });
+  try {
+    return await use(service.origin);
+  } finally {
+    await service.close();
+  }
+}
+
 export function basic(username: string, password: string): string {
   return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
 }

@@ -6,26 +6,16 @@ import { describe, it } from 'node:test';
 import { JWT_SECRET_FILE } from '../src/auth/jwtSecret.ts';
 import { startService, StartupError } from '../src/start.ts';
 import { testSeed, USER } from './fixtures.ts';
-import { basic, request, tempDir, writeSeedFile } from './helpers.ts';
+import { basic, request, tempDir, withService, writeSeedFile } from './helpers.ts';
 
-async function tokenFrom(dataDir: string, seedFile: string): Promise<string> {
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    seedFile,
-    logLevel: 'silent',
-  });
-  try {
-    const reply = await request(service.origin, {
+const tokenFrom = (dataDir: string, seedFile: string): Promise<string> =>
+  withService(dataDir, seedFile, async (origin) => {
+    const reply = await request(origin, {
       path: '/jwt',
       headers: { authorization: basic(USER.username, USER.password) },
     });
     return (JSON.parse(reply.body) as { token: string }).token;
-  } finally {
-    await service.close();
-  }
-}
+  });
 
 const signatureValid = (token: string, secret: string) => {
   const [header, payload, signature] = token.split('.');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { startService, StartupError } from '../src/start.ts';
 import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
-import { basic, couponPath, request, tempDir, writeSeedFile } from './helpers.ts';
+import { basic, couponPath, request, tempDir, withService, writeSeedFile } from './helpers.ts';
 import { spawnService } from './process.ts';
 
 type Seed = typeof testSeed;
@@ -222,25 +222,6 @@ describe('a malformed seed stops the start and names the fault', () => {
 describe('seeding', () => {
   const login = (origin: string, username: string, password: string) =>
     request(origin, { path: '/jwt', headers: { authorization: basic(username, password) } });
-
-  async function withService<T>(
-    dataDir: string,
-    seedFile: string | undefined,
-    use: (origin: string) => Promise<T>,
-  ) {
-    const service = await startService({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      seedFile,
-      logLevel: 'silent',
-    });
-    try {
-      return await use(service.origin);
-    } finally {
-      await service.close();
-    }
-  }
 
   it('applies a seed to a new folder only, and never over data', async () => {
     const dir = tempDir();
