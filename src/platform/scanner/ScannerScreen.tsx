@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,7 +25,7 @@ export const SCANNED_BARCODE_TYPES: BarcodeType[] = [
 /** Tells, once the camera runs, whether its torch can be switched; gets the screen's root view. */
 export type TorchProbe = (cameraContainer: unknown) => boolean;
 
-interface ScannerScreenProps {
+export interface ScannerScreenProps {
   onAnswer: (answer: ScanAnswer) => void;
   probeTorch: TorchProbe;
 }
@@ -33,6 +33,8 @@ interface ScannerScreenProps {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+export type ScannerScreenComponent = ComponentType<ScannerScreenProps>;
 
 /** The full-screen camera preview with its viewfinder, torch switch and close control. */
 export function ScannerScreen({ onAnswer, probeTorch }: ScannerScreenProps) {
