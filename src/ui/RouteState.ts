@@ -1,4 +1,10 @@
-import { useEffect, useLayoutEffect, useReducer, useState, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 
 import { useScreenContext, type ScreenContext } from './ScreenContext';
 
@@ -12,12 +18,14 @@ export abstract class RouteState {
   /** True from the screen's first insertion until its removal. */
   mounted = false;
 
+  private version = 0;
   private readonly listeners = new Set<() => void>();
 
   /** Runs `change` and marks the state changed. Does nothing to a removed screen. */
   protected setState(change: () => void = () => {}): void {
     if (!this.mounted) return;
     change();
+    this.version += 1;
     this.listeners.forEach((listener) => listener());
   }
 
@@ -47,25 +55,20 @@ export abstract class RouteState {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  getVersion = (): number => this.version;
 }
 
 /** Keeps one state object for the calling screen's whole life and renders it. */
 export function useRouteState<S extends RouteState>(create: () => S): ReactElement {
   const [state] = useState(create);
-  // A plain state update rather than an external store's: React then batches the screen's
-  // re-render with the other updates of the same outcome (the frame's message bar, a dialog)
-  // into one commit, where an external store's update would be committed on its own.
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  useSyncExternalStore(state.subscribe, state.getVersion);
   const context = useScreenContext();
   // Operations started by handlers and replies reach the screen through its latest context.
   useLayoutEffect(() => state.updateContext(context));
   useEffect(() => {
-    const unsubscribe = state.subscribe(rerender);
     state.insert();
-    return () => {
-      state.remove();
-      unsubscribe();
-    };
+    return () => state.remove();
   }, [state]);
   return state.build(context);
 }
