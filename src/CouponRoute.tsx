@@ -7,6 +7,7 @@ import { cardWidths } from './coupon/couponDisplay';
 import type { Coupon } from './model/Coupon';
 import { sendCouponLookup, sendPunchRequest } from './network/serviceRequests';
 import type { AppServices } from './platform/AppServices';
+import type { HapticFeedback } from './platform/haptics/types';
 import type { HttpClient } from './platform/http/types';
 import {
   PERMISSION_NOT_GRANTED,
@@ -31,9 +32,9 @@ const COUPON_NOT_FOUND = 'Cannot load coupon info. Please check the code and ret
 const SCAN_STOPPED = 'Scan stopped before finding a valid code.';
 const NO_CAMERA_PERMISSION =
   'You need to grant access to the device camera in order to scan the code.';
-const PUNCH_MESSAGES: Record<number, string> = {
-  200: 'Coupon activated successfully.',
-  400: 'The coupon has already been activated.',
+const PUNCH_OUTCOMES: Record<number, { message: string; feel: HapticFeedback }> = {
+  200: { message: 'Coupon activated successfully.', feel: 'success' },
+  400: { message: 'The coupon has already been activated.', feel: 'warning' },
 };
 const PUNCH_FAILED = 'An error occurred while validating the coupon, please retry.';
 const UNSENT_REQUEST_MESSAGES = {
@@ -204,6 +205,7 @@ export class _CouponRouteState extends ProgressRouteState {
     const coupon = outcome.coupon;
     // The status code says nothing here: a coupon is found exactly when it has a validation id.
     if (coupon.validationId === undefined || coupon.validationId === null) {
+      this.services.haptics.play('error');
       return this._showStandardAlert(COUPON_NOT_FOUND);
     }
     this.setState(() => (this._coupon = coupon));
@@ -215,9 +217,13 @@ export class _CouponRouteState extends ProgressRouteState {
     const outcome = await this._sendForCurrentCode(sendPunchRequest);
     if (!this.mounted) return;
     this._toggleLoadingOff();
-    if (outcome.kind !== 'reply')
+    if (outcome.kind !== 'reply') {
+      this.services.haptics.play('error');
       return this._showStandardAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
-    this._showStandardAlert(PUNCH_MESSAGES[outcome.status] ?? PUNCH_FAILED);
+    }
+    const told = PUNCH_OUTCOMES[outcome.status] ?? { message: PUNCH_FAILED, feel: 'error' };
+    this.services.haptics.play(told.feel);
+    this._showStandardAlert(told.message);
     // The refresh runs behind the success alert, so the card shows the coupon's new status.
     if (outcome.status === 200) void this._getCouponInfo({ fromValidation: true });
   }

@@ -1,4 +1,5 @@
 import type { BiometricAuthenticator } from './biometrics/types';
+import type { Haptics } from './haptics/types';
 import type { HttpClient } from './http/types';
 import type { ConsoleLog } from './log/types';
 import type { PreferencesStore } from './preferences/types';
@@ -12,5 +13,6 @@ export interface AppServices {
   preferences: PreferencesStore;
   biometrics: BiometricAuthenticator;
   scanner: BarcodeScanner;
+  haptics: Haptics;
   log: ConsoleLog;
 }

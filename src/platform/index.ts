@@ -1,5 +1,6 @@
 import type { AppServices } from './AppServices';
 import { biometricAuthenticator } from './biometrics';
+import { haptics } from './haptics';
 import { httpClient } from './http';
 import { consoleLog } from './log';
 import { preferencesStore } from './preferences';
@@ -14,6 +15,7 @@ export function createPlatformServices(): AppServices {
     preferences: preferencesStore,
     biometrics: biometricAuthenticator,
     scanner: barcodeScanner,
+    haptics,
     log: consoleLog,
   };
 }
