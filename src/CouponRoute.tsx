@@ -145,6 +145,7 @@ export class _CouponRouteState extends ProgressRouteState {
             (text) => {
               this._code = text;
             },
+            { returnKey: 'go', onSubmitted: () => void this._getCouponInfo() },
           )}
         </View>
         <View style={{ height: 50 }} />

@@ -14,6 +14,7 @@ import type { AccountSettings, SettingsView } from './storage/AccountSettings';
 import { ConfirmAction, UIUtils } from './UIUtils';
 import { ButtonRow } from './ui/ButtonRow';
 import { DoubleTapArea } from './ui/DoubleTapArea';
+import { FocusNode } from './ui/FocusNode';
 import { ProgressPage } from './ui/ProgressPage';
 import { ProgressRouteState } from './ui/ProgressRouteState';
 import { useRouteState } from './ui/RouteState';
@@ -66,6 +67,7 @@ export class _LoginRouteState extends ProgressRouteState {
   readonly _usernameInput = new TextEditingController();
   readonly _passwordInput = new TextEditingController();
   readonly _customerIdInput = new TextEditingController();
+  readonly _passwordFocus = new FocusNode();
   readonly _authenticator: BiometricAuthenticator;
   // One verification at a time, so one accepted sign-in never opens two coupon screens.
   private _isVerifying = false;
@@ -127,6 +129,7 @@ export class _LoginRouteState extends ProgressRouteState {
             (text) => {
               this._username = text;
             },
+            { returnKey: 'next', onSubmitted: () => this._passwordFocus.requestFocus() },
           )}
         </View>
         <View style={styles.field}>
@@ -139,6 +142,11 @@ export class _LoginRouteState extends ProgressRouteState {
             true,
             (text) => {
               this._password = text;
+            },
+            {
+              returnKey: 'go',
+              onSubmitted: () => void this._verifyAccountAndLogin(),
+              focusNode: this._passwordFocus,
             },
           )}
         </View>

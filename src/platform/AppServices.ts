@@ -1,6 +1,7 @@
 import type { BiometricAuthenticator } from './biometrics/types';
 import type { Haptics } from './haptics/types';
 import type { HttpClient } from './http/types';
+import type { KeyboardInput } from './keyboard/types';
 import type { ConsoleLog } from './log/types';
 import type { PreferencesStore } from './preferences/types';
 import type { ProtectedStore } from './protectedStore/types';
@@ -14,5 +15,6 @@ export interface AppServices {
   biometrics: BiometricAuthenticator;
   scanner: BarcodeScanner;
   haptics: Haptics;
+  keyboard: KeyboardInput;
   log: ConsoleLog;
 }

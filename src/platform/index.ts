@@ -2,6 +2,7 @@ import type { AppServices } from './AppServices';
 import { biometricAuthenticator } from './biometrics';
 import { haptics } from './haptics';
 import { httpClient } from './http';
+import { keyboardInput } from './keyboard';
 import { consoleLog } from './log';
 import { preferencesStore } from './preferences';
 import { protectedStore } from './protectedStore';
@@ -16,6 +17,7 @@ export function createPlatformServices(): AppServices {
     biometrics: biometricAuthenticator,
     scanner: barcodeScanner,
     haptics,
+    keyboard: keyboardInput,
     log: consoleLog,
   };
 }

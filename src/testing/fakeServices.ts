@@ -1,5 +1,6 @@
 import type { AppServices } from '../platform/AppServices';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { FakeKeyboard } from './fakeKeyboard';
 import { FakeProtectedStore, FakeStore } from './fakeStores';
 import { RecordingHaptics } from './recordingHaptics';
 
@@ -8,6 +9,7 @@ export interface FakeServices extends AppServices {
   protectedStore: FakeProtectedStore;
   preferences: FakeStore;
   haptics: RecordingHaptics;
+  keyboard: FakeKeyboard;
 }
 
 /** In-memory stand-ins for every platform facility; each test overrides what it needs. */
@@ -26,6 +28,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     },
     scanner: { scan: async () => ({ kind: 'formatFailure' }) },
     haptics: new RecordingHaptics(),
+    keyboard: new FakeKeyboard(),
     log: { log: () => {} },
     ...overrides,
   };
