@@ -60,8 +60,16 @@ describe('UIUtils.buildTextField', () => {
     const controller = new TextEditingController();
     const edits: string[] = [];
     await renderScreen(
-      UIUtils.buildTextField(context, controller, 'none', 'hint', 'Username', false, (text) =>
-        edits.push(text), undefined),
+      UIUtils.buildTextField(
+        context,
+        controller,
+        'none',
+        'hint',
+        'Username',
+        false,
+        (text) => edits.push(text),
+        undefined,
+      ),
     );
     await fireEvent.changeText(screen.getByLabelText('Username'), 'ann');
     await fireEvent.changeText(screen.getByLabelText('Username'), '');
@@ -75,7 +83,16 @@ describe('UIUtils.buildTextField', () => {
       const [reported, setReported] = useState('nothing yet');
       return (
         <>
-          {UIUtils.buildTextField(context, undefined, 'none', '', 'Code', false, setReported, undefined)}
+          {UIUtils.buildTextField(
+            context,
+            undefined,
+            'none',
+            '',
+            'Code',
+            false,
+            setReported,
+            undefined,
+          )}
           {UIUtils.buildTitleText(context, reported, 'left', 13, '400')}
         </>
       );
@@ -89,8 +106,26 @@ describe('UIUtils.buildTextField', () => {
   it('shows an obscured field as bullets and a plain one as text', async () => {
     await renderScreen(
       <>
-        {UIUtils.buildTextField(context, undefined, 'none', '', 'Password', true, () => {}, undefined)}
-        {UIUtils.buildTextField(context, undefined, 'none', '', 'Username', false, () => {}, undefined)}
+        {UIUtils.buildTextField(
+          context,
+          undefined,
+          'none',
+          '',
+          'Password',
+          true,
+          () => {},
+          undefined,
+        )}
+        {UIUtils.buildTextField(
+          context,
+          undefined,
+          'none',
+          '',
+          'Username',
+          false,
+          () => {},
+          undefined,
+        )}
       </>,
     );
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
