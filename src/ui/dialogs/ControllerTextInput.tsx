@@ -13,11 +13,11 @@ export function ControllerTextInput(props: { controller: TextEditingController; 
   const { controller, hint } = props;
   const theme = useTheme();
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const control = useDialogControl<TextInput>(hint, true);
+  const { ref, onFocus } = useDialogControl<TextInput>(hint, true);
   return (
     <TextInput
-      ref={control.ref}
-      onFocus={control.onFocus}
+      ref={ref}
+      onFocus={onFocus}
       style={[
         styles.field,
         {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
+import { createContext, createRef, useContext, useEffect, useState } from 'react';
 
 import type { FocusTarget } from '../../platform/keyboard/types';
 
@@ -54,15 +54,25 @@ export class DialogFocusRing {
 
 export const DialogFocusContext = createContext<DialogFocusRing | null>(null);
 
+class RegisteredControl<V> implements DialogControl {
+  readonly view = createRef<V>();
+
+  constructor(
+    readonly initial: boolean,
+    private readonly name: string,
+  ) {}
+
+  target = (): FocusTarget => ({ view: this.view.current, name: this.name });
+}
+
 /**
  * Puts the calling control into its dialog's focus ring. Returns the ref for its view and the
  * focus handler that keeps the ring in step when the operator focuses it directly.
  */
 export function useDialogControl<V>(name: string, initial: boolean) {
   const ring = useContext(DialogFocusContext);
-  const view = useRef<V>(null) as RefObject<V | null>;
-  const control = useRef<DialogControl>({ target: () => ({ view: view.current, name }), initial });
-  control.current.target = () => ({ view: view.current, name });
-  useEffect(() => ring?.add(control.current), [ring]);
-  return { ref: view, onFocus: () => ring?.focusedBy(control.current) };
+  // A dialog's controls keep their labels while it is open.
+  const [control] = useState(() => new RegisteredControl<V>(initial, name));
+  useEffect(() => ring?.add(control), [ring, control]);
+  return { ref: control.view, onFocus: () => ring?.focusedBy(control) };
 }

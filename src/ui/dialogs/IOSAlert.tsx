@@ -48,11 +48,11 @@ export function IOSAlert({ title, message, buttons }: IOSAlertProps) {
 
 /** One action of the alert, reachable by the keyboard inside it. */
 function IOSAction({ button, sideBySide }: { button: AlertButton; sideBySide: boolean }) {
-  const control = useDialogControl<View>(button.label, button.isDefault);
+  const { ref, onFocus } = useDialogControl<View>(button.label, button.isDefault);
   return (
     <Pressable
-      ref={control.ref}
-      onFocus={control.onFocus}
+      ref={ref}
+      onFocus={onFocus}
       accessibilityRole="button"
       onPress={button.onPress}
       style={({ pressed }) => [styles.action, sideBySide && styles.fill, pressed && styles.pressed]}

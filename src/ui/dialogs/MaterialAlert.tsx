@@ -53,11 +53,11 @@ export function describedBy(id: string | undefined): object {
 /** A Material text button that the keyboard can reach inside its dialog. */
 function MaterialTextButton({ button }: { button: AlertButton }) {
   const theme = useTheme();
-  const control = useDialogControl<View>(button.label, button.isDefault);
+  const { ref, onFocus } = useDialogControl<View>(button.label, button.isDefault);
   return (
     <Pressable
-      ref={control.ref}
-      onFocus={control.onFocus}
+      ref={ref}
+      onFocus={onFocus}
       accessibilityRole="button"
       onPress={button.onPress}
       style={({ pressed }) => [

@@ -354,6 +354,12 @@ describe('screen readers', () => {
     expect(others).toEqual([]);
     return dialog;
   };
+  /** The id of the text, or of the nearest view around it that has one. */
+  const idAround = (text: string) => {
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+    while (node && !node.props.nativeID) node = node.parent;
+    return node?.props.nativeID;
+  };
 
   it.each([
     [
@@ -379,13 +385,8 @@ describe('screen readers', () => {
       expect(announce.mock.calls).toEqual([[announcement]]);
       const dialog = dialogWithRole('alertdialog');
       expect(dialog.props['aria-modal']).toBe(true);
-      const idOf = (text: string) =>
-        screen.getByText(text).props.nativeID ?? screen.getByText(text).parent?.props.nativeID;
-      expect(dialog.props['aria-labelledby']).toBe(idOf(title));
-      const described = screen.container.queryAll(
-        (node) => node.props.nativeID === dialog.props['aria-describedby'],
-      );
-      expect(described.some((node) => within(node).queryByText(message) !== null)).toBe(true);
+      expect(dialog.props['aria-labelledby']).toBe(idAround(title));
+      expect(dialog.props['aria-describedby']).toBe(idAround(message));
     },
   );
 
