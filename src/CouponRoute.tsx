@@ -9,6 +9,7 @@ import { sendCouponLookup, sendPunchRequest } from './network/serviceRequests';
 import type { AppServices } from './platform/AppServices';
 import type { HapticFeedback } from './platform/haptics/types';
 import type { HttpClient } from './platform/http/types';
+import type { KeyPress } from './platform/keyboard/types';
 import {
   PERMISSION_NOT_GRANTED,
   platformFailureText,
@@ -76,8 +77,61 @@ export class _CouponRouteState extends ProgressRouteState {
     super();
   }
 
+  // Characters typed outside any text field since the last Enter: a keyboard-wedge scanner's code.
+  private _typedCode = '';
+  // Requests and scans of this screen that are under way.
+  private _operationsOut = 0;
+  private _stopListening: (() => void) | undefined;
+
   override initState(): void {
     void this._loadAuthenticationInfo();
+    this._stopListening = this.services.keyboard.listen((press) => this._onKeyPress(press));
+  }
+
+  override dispose(): void {
+    this._stopListening?.();
+  }
+
+  /**
+   * On the details page, which has no code field, a code typed outside any text field and ended
+   * by Enter is taken as a scanned one. Keys are ignored while a dialog or an operation is open.
+   */
+  _onKeyPress(press: KeyPress): void {
+    const listening =
+      this._coupon !== undefined &&
+      !press.inTextField &&
+      !press.command &&
+      this._operationsOut === 0 &&
+      !this.context.dialogs.isOpen();
+    if (!listening) {
+      this._typedCode = '';
+      return;
+    }
+    if (press.key === 'Enter') {
+      const code = this._typedCode;
+      this._typedCode = '';
+      if (code === '') return;
+      press.consume();
+      this.setState(() => (this._code = code));
+      void this._getCouponInfo();
+    } else if (press.key.length === 1) {
+      // A lone space still presses the focused button.
+      if (press.key === ' ' && this._typedCode === '') return;
+      press.consume();
+      this._typedCode += press.key;
+    } else if (press.key !== 'Shift' && press.key !== 'CapsLock') {
+      this._typedCode = '';
+    }
+  }
+
+  /** Counts `operation` as under way until it ends. */
+  async _whileOut<T>(operation: Promise<T>): Promise<T> {
+    this._operationsOut += 1;
+    try {
+      return await operation;
+    } finally {
+      this._operationsOut -= 1;
+    }
   }
 
   async _loadAuthenticationInfo(): Promise<void> {
@@ -165,7 +219,7 @@ export class _CouponRouteState extends ProgressRouteState {
   async _scan(): Promise<void> {
     let answer: ScanAnswer;
     try {
-      answer = await this.services.scanner.scan();
+      answer = await this._whileOut(this.services.scanner.scan());
     } catch (error) {
       answer = {
         kind: 'otherFailure',
@@ -198,7 +252,7 @@ export class _CouponRouteState extends ProgressRouteState {
   async _getCouponInfo({ fromValidation = false }: { fromValidation?: boolean } = {}) {
     if (this._code === '') return this._showStandardAlert(EMPTY_CODE);
     if (!fromValidation) this._toggleLoadingOn();
-    const outcome = await this._sendForCurrentCode(sendCouponLookup);
+    const outcome = await this._whileOut(this._sendForCurrentCode(sendCouponLookup));
     if (!this.mounted) return;
     this._toggleLoadingOff();
     if (outcome.kind !== 'reply')
@@ -215,7 +269,7 @@ export class _CouponRouteState extends ProgressRouteState {
   async _validateCoupon(): Promise<void> {
     if (this._code === '') return this._showStandardAlert(EMPTY_CODE);
     this._toggleLoadingOn();
-    const outcome = await this._sendForCurrentCode(sendPunchRequest);
+    const outcome = await this._whileOut(this._sendForCurrentCode(sendPunchRequest));
     if (!this.mounted) return;
     this._toggleLoadingOff();
     if (outcome.kind !== 'reply') {
