@@ -1,5 +1,6 @@
 import type { BiometricAuthenticator } from './biometrics/types';
 import type { Haptics } from './haptics/types';
+import type { ScreenHistory } from './history/types';
 import type { HttpClient } from './http/types';
 import type { KeyboardInput } from './keyboard/types';
 import type { ConsoleLog } from './log/types';
@@ -16,5 +17,6 @@ export interface AppServices {
   scanner: BarcodeScanner;
   haptics: Haptics;
   keyboard: KeyboardInput;
+  history: ScreenHistory;
   log: ConsoleLog;
 }

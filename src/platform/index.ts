@@ -1,6 +1,7 @@
 import type { AppServices } from './AppServices';
 import { biometricAuthenticator } from './biometrics';
 import { haptics } from './haptics';
+import { screenHistory } from './history';
 import { httpClient } from './http';
 import { keyboardInput } from './keyboard';
 import { consoleLog } from './log';
@@ -18,6 +19,7 @@ export function createPlatformServices(): AppServices {
     scanner: barcodeScanner,
     haptics,
     keyboard: keyboardInput,
+    history: screenHistory,
     log: consoleLog,
   };
 }

@@ -1,4 +1,5 @@
 import type { AppServices } from '../platform/AppServices';
+import { screenHistory } from '../platform/history';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { FakeKeyboard } from './fakeKeyboard';
 import { FakeProtectedStore, FakeStore } from './fakeStores';
@@ -29,6 +30,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     scanner: { scan: async () => ({ kind: 'formatFailure' }) },
     haptics: new RecordingHaptics(),
     keyboard: new FakeKeyboard(),
+    history: screenHistory,
     log: { log: () => {} },
     ...overrides,
   };
