@@ -67,8 +67,13 @@ export class Operator {
     return this.page.getByRole('link', { name: 'Login, back', exact: true });
   }
 
+  /** The text-entry dialog titled `title`. */
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: title });
+  }
+
   alert(message: string): Locator {
-    return this.page.getByRole('alert').filter({ hasText: message });
+    return this.page.getByRole('alertdialog').filter({ hasText: message });
   }
 
   /** Waits for the alert with `message`, checks its title, keeps a picture, and closes it. */
