@@ -1,4 +1,10 @@
-import { canonicalServiceOrigin, checkServiceOrigins, serviceOriginProblem } from './serviceOrigin';
+import {
+  canonicalServiceOrigin,
+  checkServiceOrigins,
+  isReleaseBuild,
+  serviceOriginProblem,
+} from './serviceOrigin';
+import easJson from '../../eas.json';
 
 describe('service origins fixed at build time', () => {
   it.each([
@@ -113,5 +119,20 @@ describe('the origin settings of a build', () => {
     ],
   ])('refuses %s', (_, env, message) => {
     expect(() => checkServiceOrigins(env)).toThrow(message);
+  });
+});
+
+describe('the EAS build profiles', () => {
+  const { build } = easJson as Record<'build', Record<string, { env?: Record<string, string> }>>;
+
+  it('make a release of the production profile alone, even where EAS_BUILD_PROFILE is not set', () => {
+    expect(isReleaseBuild({ ...build.production.env })).toBe(true);
+    expect(() => checkServiceOrigins({ ...build.production.env })).toThrow(
+      /^EXPO_PUBLIC_COUPON_SERVICE_ORIGIN is not set/,
+    );
+    expect(isReleaseBuild({ ...build.preview.env, EAS_BUILD_PROFILE: 'preview' })).toBe(false);
+    expect(isReleaseBuild({ ...build.development.env, EAS_BUILD_PROFILE: 'development' })).toBe(
+      false,
+    );
   });
 });
