@@ -5,5 +5,8 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'server/*', 'e2e/*', '.expo/*', 'public/*'] },
-  { files: ['scripts/**/*.js', '*.config.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
 ]);
