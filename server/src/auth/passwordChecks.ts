@@ -1,5 +1,4 @@
 import { KeyedDigest } from './keyedDigest.ts';
-import { verifyPassword } from './passwords.ts';
 import { TaskGate } from './taskGate.ts';
 
 /**
@@ -11,27 +10,24 @@ export class PasswordChecks {
   private readonly gate: TaskGate;
   private readonly digest = new KeyedDigest();
   private readonly running = new Map<string, Promise<boolean>>();
-  /** Checks run so far, for the log. */
-  count = 0;
-
   constructor(atOnce: number, queueSize: number) {
     this.gate = new TaskGate(atOnce, queueSize);
   }
 
-  /** Whether the password matches; undefined at once when too many checks wait already. */
+  /**
+   * The outcome of `verify` (run only when no check of the same value is
+   * running), or undefined at once when too many checks wait already.
+   */
   check(
     authorization: string,
-    password: string,
     storedHash: string,
     priority: boolean,
+    verify: () => Promise<boolean>,
   ): Promise<boolean> | undefined {
     const key = this.digest.of(authorization, storedHash);
     const running = this.running.get(key);
     if (running !== undefined) return running;
-    const check = this.gate.run(() => {
-      this.count++;
-      return verifyPassword(password, storedHash);
-    }, priority);
+    const check = this.gate.run(verify, priority);
     if (check === undefined) return undefined;
     this.running.set(key, check);
     const forget = () => this.running.delete(key);

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuthorization } from '../auth/basicCredentials.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
-import { hashForUnknownUser } from '../auth/passwords.ts';
+import { hashForUnknownUser, verifyPassword } from '../auth/passwords.ts';
 import { SignInLimits } from '../auth/signInLimits.ts';
 import { VerifiedCredentials } from '../auth/verifiedCredentials.ts';
 import type { Limits } from '../limits.ts';
@@ -63,19 +63,16 @@ export function createAuthenticate(store: Store, limits: Limits): Authenticate {
 
     const account = store.findAccount(credentials.username);
     const storedHash = account?.passwordHash ?? (await hashForUnknownUser());
-    const check = passwordChecks.check(
-      header,
-      credentials.password,
-      storedHash,
-      signIn.isTrusted(attempt),
-    );
+    const check = passwordChecks.check(header, storedHash, signIn.isTrusted(attempt), () => {
+      request.log.debug('password checked');
+      return verifyPassword(credentials.password, storedHash);
+    });
     if (check === undefined) {
       reply.header('retry-after', '1');
       sendError(reply, 503, 'too many sign-ins are being checked; try again in a moment');
       return undefined;
     }
     const matches = await check;
-    request.log.debug({ passwordChecks: passwordChecks.count }, 'password checked');
     if (matches && account !== undefined) {
       verified.remember(header, account);
       signIn.recordSuccess(attempt);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 /** Request headers whose values are logged; none of them can carry a credential. */
 export const LOGGED_HEADERS = ['content-length'] as const;
@@ -12,28 +12,31 @@ export function loggerOptions(
 }
 
 /**
- * One line per answered request: method, route pattern, status, time taken and
- * the request id (every line of the request carries it). The raw address is
+ * The line of an answered request: method, route pattern, status, time taken
+ * and the request id (every line of the request carries it). The raw address is
  * never logged: its query or user part may hold a password. Of the headers
  * only the allow-listed ones are.
  */
+export function logAnswered(request: FastifyRequest, reply: FastifyReply): void {
+  const headers: Record<string, string> = {};
+  for (const name of LOGGED_HEADERS) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  request.log.info(
+    {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      address: request.ip,
+      headers,
+    },
+    'request',
+  );
+}
+
+/** One line per answered request (requests refused before routing are logged where they are refused). */
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    const headers: Record<string, string> = {};
-    for (const name of LOGGED_HEADERS) {
-      const value = request.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? null,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        address: request.ip,
-        headers,
-      },
-      'request',
-    );
-  });
+  app.addHook('onResponse', async (request, reply) => logAnswered(request, reply));
 }
