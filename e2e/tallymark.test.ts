@@ -7,6 +7,7 @@ import { couponScenarios } from './scenarios/coupons.ts';
 import { customerOverrideScenarios } from './scenarios/customerOverride.ts';
 import { serviceDownScenarios } from './scenarios/serviceDown.ts';
 import { signInScenarios } from './scenarios/signIn.ts';
+import { standInPunchScenarios } from './scenarios/standInPunches.ts';
 import { storedAccountScenarios } from './scenarios/storedAccount.ts';
 import { SuiteSetup, type SuiteEnvironment } from './support/suiteEnvironment.ts';
 
@@ -27,4 +28,5 @@ couponScenarios(suite);
 customerOverrideScenarios(suite);
 storedAccountScenarios(suite);
 serviceDownScenarios(suite);
+standInPunchScenarios(suite);
 cameraScanScenarios(suite);

@@ -121,9 +121,43 @@ describe('requests as they reach the service', () => {
 });
 
 describe('replies as the flows get them', () => {
-  it('decodes a JSON reply without charset as UTF-8', async () => {
+  it.each([
+    ['UTF-8', Buffer.from('{"validationId":"v1","reward":"Café crème"}', 'utf8')],
+    ['ISO-8859-1', Buffer.from('{"validationId":"v1","reward":"Café crème"}', 'latin1')],
+  ])('reads a JSON reply without charset written in %s', async (_, body) => {
+    answer = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(body);
+    };
     const outcome = await sendCouponLookup(httpClient, 'op', 'pw', 'shop', 'C1', addresses);
-    expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe('v1');
+    expect(outcome.kind === 'reply' && outcome.coupon.reward).toBe('Café crème');
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'takes a punch answered %d, whose redirect then answers 200, as redirected',
+    async (status) => {
+      answer = (request, response) => {
+        if (request.url === '/elsewhere') return response.writeHead(200).end('{}');
+        response.writeHead(status, { location: '/elsewhere' }).end();
+      };
+      expect(await sendPunchRequest(httpClient, 'op', 'pw', 'shop', 'C1', addresses)).toEqual({
+        kind: 'redirected',
+      });
+      expect(server.arrived.map((request) => request.rawPath)).toEqual([
+        '/api/shop/validation/C1',
+        '/elsewhere',
+      ]);
+    },
+  );
+
+  it('still follows a redirect for a lookup', async () => {
+    answer = (request, response) => {
+      if (request.url !== '/moved') return response.writeHead(303, { location: '/moved' }).end();
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"validationId":"v2"}');
+    };
+    const outcome = await sendCouponLookup(httpClient, 'op', 'pw', 'shop', 'C1', addresses);
+    expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe('v2');
   });
 
   it('finds an HTML error page unusable, not a coupon that was not found', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Image, Text } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { Constants } from '../Constants';
 import { CouponRoute } from '../CouponRoute';
@@ -103,4 +104,13 @@ export async function loadCoupon(http: ScriptedHttp, code: string, coupon = coup
   await typeCode(code);
   await press('Load ticket');
   await screen.findByText('Current ticket');
+}
+
+/** The scroll views that hold `element`, innermost first: the page's own and the frame's. */
+export function scrollViewsAround(element: TestInstance): TestInstance[] {
+  const around: TestInstance[] = [];
+  for (let node = element.parent; node; node = node.parent) {
+    if (node.type === 'RCTScrollView') around.push(node);
+  }
+  return around;
 }

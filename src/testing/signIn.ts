@@ -5,7 +5,7 @@ import { Constants } from '../Constants';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { fakeServices, type FakeServices } from './fakeServices';
 import type { FakeStore } from './fakeStores';
-import { jsonReply } from './scriptedHttp';
+import { jsonReply, noReplyWithinLimit } from './scriptedHttp';
 import { renderApp } from './renderApp';
 
 /** The sign-in screen's alerts, as the operator reads them. */
@@ -38,14 +38,7 @@ export function recordingHttp(reply: (request: HttpRequest) => Promise<HttpRespo
 }
 
 /** A service that never answers: the request fails once its own time limit, if any, runs out. */
-export const unansweredHttp = () =>
-  recordingHttp(
-    (request) =>
-      new Promise((_, reject) => {
-        if (request.timeoutMs !== undefined)
-          setTimeout(() => reject(new Error('timed out')), request.timeoutMs);
-      }),
-  );
+export const unansweredHttp = () => recordingHttp(noReplyWithinLimit);
 
 /** The username and password that a request was authorised with. */
 export function credentialsOf(request: HttpRequest): [string, string] {
