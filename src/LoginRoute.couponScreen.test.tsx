@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, type ImageSize } from 'react-native';
 
 import { Constants } from './Constants';
 import { couponJson } from './testing/couponScreen';
@@ -9,7 +9,9 @@ import { acceptedLogin, credentialsOf, press, signIn, startApp } from './testing
 
 beforeEach(() => {
   // The coupon card's logo is measured, never fetched.
-  jest.spyOn(Image, 'getSize').mockImplementation(async () => ({ width: 300, height: 150 }));
+  jest
+    .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
+    .mockResolvedValue({ width: 300, height: 150 });
 });
 
 describe('the coupon screen a sign-in opens', () => {
