@@ -28,7 +28,7 @@ describe('the coupon screen a sign-in opens', () => {
     expect(headerTitles()).toEqual(['Login', 'Punch your ticket']);
     await fireEvent.changeText(screen.getByLabelText('Code'), 'C-1');
     await press('Load ticket');
-    expect(http.requests[1].url).toBe(`${Constants.baseUrl}${segment}/validation/C-1`);
+    expect(http.requests[1]?.url).toBe(`${Constants.baseUrl}${segment}/validation/C-1`);
     expect(credentialsOf(http.requests[1])).toEqual(['ann', 'secret']);
   });
 });

@@ -90,8 +90,7 @@ describe('the web protected store', () => {
     await store.write('accountPasswordKey', 'pw');
     const sealed = await sealedRecord(browser.environment.indexedDB!, 'accountPasswordKey');
 
-    const tampered = new Uint8Array(sealed.data);
-    tampered[0] ^= 1;
+    const tampered = new Uint8Array(sealed.data).map((byte, i) => (i === 0 ? byte ^ 1 : byte));
     await putRaw(browser.environment.indexedDB!, 'accountPasswordKey', {
       iv: sealed.iv,
       data: tampered.buffer,
