@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image, type ImageSize, StyleSheet } from 'react-native';
 
 import {
   couponJson,
@@ -151,9 +151,9 @@ describe('coupon details page', () => {
       'a logo whose size cannot be fetched',
       {},
       () =>
-        jest.spyOn(Image, 'getSize').mockImplementation(async () => {
-          throw new Error('404');
-        }),
+        jest
+          .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
+          .mockRejectedValue(new Error('404')),
     ],
   ])('leaves an empty space of the logo width for %s', async (_case, overrides, arrange) => {
     const { http } = await renderCouponScreen();

@@ -222,7 +222,7 @@ describe('punching the coupon', () => {
       `POST ${couponUrl('shop-7', 'CODE-1')}`,
       `GET ${couponUrl('shop-7', 'CODE-1')}`,
     ]);
-    expect(http.requests[1].headers).toEqual({
+    expect(http.requests[1]?.headers).toEqual({
       'accept-encoding': 'application/json',
       authorization: `Basic ${NetworkUtils.createAuthorizationHeader(USERNAME, PASSWORD)}`,
     });

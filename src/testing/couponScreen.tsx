@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Image, Text } from 'react-native';
+import { Dimensions, Image, type ImageSize, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { Constants } from '../Constants';
@@ -60,7 +60,9 @@ export async function setWindow(width: number, height: number): Promise<void> {
 export async function renderCouponScreen(options: CouponScreenOptions = {}) {
   await setWindow(...(options.window ?? [360, 640]));
   // Logos are 2:1 unless a test says otherwise; nothing is fetched.
-  jest.spyOn(Image, 'getSize').mockImplementation(async () => ({ width: 300, height: 150 }));
+  jest
+    .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
+    .mockResolvedValue({ width: 300, height: 150 });
   const http = new ScriptedHttp();
   const scans = [...(options.scans ?? [])];
   const scanner = {

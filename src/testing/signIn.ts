@@ -40,9 +40,10 @@ export function recordingHttp(reply: (request: HttpRequest) => Promise<HttpRespo
 /** A service that never answers: the request fails once its own time limit, if any, runs out. */
 export const unansweredHttp = () => recordingHttp(noReplyWithinLimit);
 
-/** The username and password that a request was authorised with. */
-export function credentialsOf(request: HttpRequest): [string, string] {
-  const value = request.headers['authorization'].replace(/^Basic /, '');
+/** The username and password that a request was authorised with; undefined without either. */
+export function credentialsOf(request: HttpRequest | undefined): [string, string] | undefined {
+  const value = request?.headers['authorization']?.replace(/^Basic /, '');
+  if (value === undefined) return undefined;
   const decoded = Buffer.from(value, 'base64').toString('utf8');
   const colon = decoded.indexOf(':');
   return [decoded.slice(0, colon), decoded.slice(colon + 1)];
