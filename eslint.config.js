@@ -9,16 +9,9 @@ const typedCode = ['src/**/*.{ts,tsx,js}', 'scripts/**/*.{ts,js}', 'server/**/*.
 
 module.exports = defineConfig([
   expoConfig,
-<<<<<<< HEAD
-  { ignores: ['dist/*', 'server/*', 'e2e/*', '.expo/*', 'public/*'] },
-  {
-    files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js'],
-    languageOptions: { globals: globals.node },
-  },
-=======
   { ignores: ['dist/*', '.expo/*', 'public/*'] },
   {
-    files: ['scripts/**/*.js', '*.config.js', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js', 'server/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { globals: globals.node },
   },
   // No React runs here: a parameter named `use` is no hook.
@@ -60,5 +53,4 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
->>>>>>> issue14
 ]);

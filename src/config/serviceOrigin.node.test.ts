@@ -123,7 +123,10 @@ describe('the origin settings of a build', () => {
 });
 
 describe('the EAS build profiles', () => {
-  const { build } = easJson as Record<'build', Record<string, { env?: Record<string, string> }>>;
+  const { build } = easJson as Record<
+    'build',
+    Record<'development' | 'preview' | 'production', { env?: Record<string, string> }>
+  >;
 
   it('make a release of the production profile alone, even where EAS_BUILD_PROFILE is not set', () => {
     expect(isReleaseBuild({ ...build.production.env })).toBe(true);

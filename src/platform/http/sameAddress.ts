@@ -6,12 +6,13 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '44
 function canonical(address: string): string {
   const match = ADDRESS.exec(address);
   if (!match) return address;
-  const scheme = match[1].toLowerCase();
-  let authority = match[2].toLowerCase();
+  const [, schemeText = '', authorityText = '', rest = ''] = match;
+  const scheme = schemeText.toLowerCase();
+  let authority = authorityText.toLowerCase();
   const defaultPort = DEFAULT_PORTS[scheme];
   if (defaultPort !== undefined && authority.endsWith(`:${defaultPort}`))
     authority = authority.slice(0, -(defaultPort.length + 1));
-  return `${scheme}://${authority}${match[3] === '' ? '/' : match[3]}`;
+  return `${scheme}://${authority}${rest === '' ? '/' : rest}`;
 }
 
 /** Whether two absolute addresses name the same resource; path and query must match exactly. */
