@@ -8,6 +8,7 @@ import { customerOverrideScenarios } from './scenarios/customerOverride.ts';
 import { keyboardScenarios } from './scenarios/keyboard.ts';
 import { serviceDownScenarios } from './scenarios/serviceDown.ts';
 import { signInScenarios } from './scenarios/signIn.ts';
+import { standInPunchScenarios } from './scenarios/standInPunches.ts';
 import { storedAccountScenarios } from './scenarios/storedAccount.ts';
 import { SuiteSetup, type SuiteEnvironment } from './support/suiteEnvironment.ts';
 
@@ -28,5 +29,6 @@ couponScenarios(suite);
 customerOverrideScenarios(suite);
 storedAccountScenarios(suite);
 serviceDownScenarios(suite);
+standInPunchScenarios(suite);
 cameraScanScenarios(suite);
 keyboardScenarios(suite);

@@ -5,7 +5,7 @@ import { Constants } from './Constants';
 import { CouponCard } from './coupon/CouponCard';
 import { cardWidths } from './coupon/couponDisplay';
 import type { Coupon } from './model/Coupon';
-import { sendCouponLookup, sendPunchRequest } from './network/serviceRequests';
+import { type PunchOutcome, sendCouponLookup, sendPunchRequest } from './network/serviceRequests';
 import type { AppServices } from './platform/AppServices';
 import type { HapticFeedback } from './platform/haptics/types';
 import type { HttpClient } from './platform/http/types';
@@ -38,6 +38,9 @@ const PUNCH_OUTCOMES: Record<number, { message: string; feel: HapticFeedback }> 
   400: { message: 'The coupon has already been activated.', feel: 'warning' },
 };
 const PUNCH_FAILED = 'An error occurred while validating the coupon, please retry.';
+// The punch may have been carried out: the operator must check, not simply punch again.
+const PUNCH_NO_REPLY =
+  'No reply from the coupon service: the coupon may or may not have been punched. Load the ticket again to see its status.';
 const UNSENT_REQUEST_MESSAGES = {
   noReply: 'Cannot reach the coupon service. Please check the connection and retry.',
   unusableReply: 'The coupon service sent a reply that cannot be read. Please retry.',
@@ -68,6 +71,9 @@ export class _CouponRouteState extends ProgressRouteState {
   _username: string | undefined = undefined;
   _password: string | undefined = undefined;
   _customerId: string | undefined = undefined;
+  // One scanner and one punch at a time: a second press while either is out does nothing.
+  private _isScanning = false;
+  private _isPunching = false;
 
   constructor(
     private readonly services: AppServices,
@@ -165,9 +171,10 @@ export class _CouponRouteState extends ProgressRouteState {
     return context.isIOS ? <ProgressPage /> : this.buildPageForCouponStatus(context);
   }
 
+  // Each page has a scroll view of its own (its key), so no page opens at another's offset.
   buildScanCouponPage(context: ScreenContext): ReactElement {
     return (
-      <ScrollColumn isIOS={context.isIOS}>
+      <ScrollColumn key="scan" isIOS={context.isIOS}>
         <TopGap context={context} />
         <View style={styles.centred}>
           <Image
@@ -217,6 +224,8 @@ export class _CouponRouteState extends ProgressRouteState {
   }
 
   async _scan(): Promise<void> {
+    if (this._isScanning) return;
+    this._isScanning = true;
     let answer: ScanAnswer;
     try {
       answer = await this._whileOut(this.services.scanner.scan());
@@ -225,6 +234,8 @@ export class _CouponRouteState extends ProgressRouteState {
         kind: 'otherFailure',
         message: error instanceof Error ? error.message : `${error}`,
       };
+    } finally {
+      this._isScanning = false;
     }
     if (!this.mounted) return;
     switch (answer.kind) {
@@ -252,9 +263,8 @@ export class _CouponRouteState extends ProgressRouteState {
   async _getCouponInfo({ fromValidation = false }: { fromValidation?: boolean } = {}) {
     if (this._code === '') return this._showStandardAlert(EMPTY_CODE);
     if (!fromValidation) this._toggleLoadingOn();
-    const outcome = await this._whileOut(this._sendForCurrentCode(sendCouponLookup));
+    const outcome = await this._whileLoading(this._sendForCurrentCode(sendCouponLookup));
     if (!this.mounted) return;
-    this._toggleLoadingOff();
     if (outcome.kind !== 'reply')
       return this._showStandardAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
     const coupon = outcome.coupon;
@@ -267,26 +277,54 @@ export class _CouponRouteState extends ProgressRouteState {
   }
 
   async _validateCoupon(): Promise<void> {
+    if (this._isPunching) return;
     if (this._code === '') return this._showStandardAlert(EMPTY_CODE);
+    this._isPunching = true;
     this._toggleLoadingOn();
-    const outcome = await this._whileOut(this._sendForCurrentCode(sendPunchRequest));
-    if (!this.mounted) return;
-    this._toggleLoadingOff();
-    if (outcome.kind !== 'reply') {
-      this.services.haptics.play('error');
-      return this._showStandardAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
+    let outcome: PunchOutcome | { kind: 'cannotForm' };
+    try {
+      outcome = await this._whileLoading(this._sendForCurrentCode(sendPunchRequest));
+    } finally {
+      this._isPunching = false;
     }
-    const told = PUNCH_OUTCOMES[outcome.status] ?? { message: PUNCH_FAILED, feel: 'error' };
-    this.services.haptics.play(told.feel);
-    this._showStandardAlert(told.message);
-    // The refresh runs behind the success alert, so the card shows the coupon's new status.
-    if (outcome.status === 200) void this._getCouponInfo({ fromValidation: true });
+    if (!this.mounted) return;
+    switch (outcome.kind) {
+      case 'reply': {
+        const told = PUNCH_OUTCOMES[outcome.status] ?? { message: PUNCH_FAILED, feel: 'error' };
+        this.services.haptics.play(told.feel);
+        this._showStandardAlert(told.message);
+        // The refresh runs behind the success alert, so the card shows the coupon's new status.
+        if (outcome.status === 200) void this._getCouponInfo({ fromValidation: true });
+        return;
+      }
+      case 'redirected':
+        this.services.haptics.play('error');
+        return this._showStandardAlert(PUNCH_FAILED);
+      case 'noReply':
+        this.services.haptics.play('error');
+        return this._showStandardAlert(PUNCH_NO_REPLY);
+      case 'cannotForm':
+        this.services.haptics.play('error');
+        return this._showStandardAlert(UNSENT_REQUEST_MESSAGES.cannotForm);
+    }
+  }
+
+  /**
+   * Waits for `request`, counted as under way; the progress indication ends however it ends,
+   * while the screen is shown.
+   */
+  async _whileLoading<Outcome>(request: Promise<Outcome>): Promise<Outcome> {
+    try {
+      return await this._whileOut(request);
+    } finally {
+      if (this.mounted) this._toggleLoadingOff();
+    }
   }
 
   buildLoadedCouponPage(context: ScreenContext, coupon: Coupon): ReactElement {
     const widths = cardWidths(context.window.width, UIUtils.isTablet(context));
     return (
-      <ScrollColumn isIOS={context.isIOS}>
+      <ScrollColumn key="details" isIOS={context.isIOS}>
         <View style={styles.title}>
           {UIUtils.buildTitleText(context, 'Current ticket', 'left', 24, 'bold')}
         </View>

@@ -71,6 +71,8 @@ export class _LoginRouteState extends ProgressRouteState {
   readonly _authenticator: BiometricAuthenticator;
   // One verification at a time, so one accepted sign-in never opens two coupon screens.
   private _isVerifying = false;
+  // Set by the first accepted sign-in of the run; a biometric check passed later is too late.
+  private _hasSignedIn = false;
 
   constructor(
     private readonly services: AppServices,
@@ -202,6 +204,7 @@ export class _LoginRouteState extends ProgressRouteState {
     this._toggleLoadingOff();
     switch (outcome.kind) {
       case 'accepted':
+        this._hasSignedIn = true;
         if (!this._isCustomerIdOverridden) this._customerId = outcome.login.consumer_name;
         void this._storeUserCredentials(username, password);
         this._navigateToCodeRoute(this.context);
@@ -265,7 +268,9 @@ export class _LoginRouteState extends ProgressRouteState {
     });
     if (!this.mounted || answer.kind !== 'answered') return;
     this.services.log.log('did authenticate: ' + answer.passed);
-    if (answer.passed) void this._verifyAccountAndLogin();
+    // The operator may have signed in with Login while the check was open.
+    if (answer.passed && !this._isVerifying && !this._hasSignedIn)
+      void this._verifyAccountAndLogin();
   }
 
   _showCustomerIdOverrideDialog(): void {

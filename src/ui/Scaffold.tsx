@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  isValidElement,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
@@ -46,10 +53,14 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
   }, [messageBar]);
 
   if (isIOS) {
-    // The large title shrinks as this scroll view, the frame's first child, scrolls.
+    // The large title shrinks as this scroll view, the frame's first child, scrolls. A body
+    // with a key of its own gets a scroll view of its own, so a page never opens at the offset
+    // another page was left at; taps reach the page's buttons while the keyboard is up.
     return (
       <ScrollView
+        key={isValidElement(body) ? (body.key ?? undefined) : undefined}
         style={styles.fill}
+        keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.grow}
         contentInsetAdjustmentBehavior="automatic"
         alwaysBounceVertical

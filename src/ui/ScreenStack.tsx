@@ -22,7 +22,10 @@ import {
 import type { ScreenHistory } from '../platform/history/types';
 import { navigationThemeFor, type AppTheme } from './theme';
 
-/** Pushes screens, given as the elements that describe them with their arguments, and pops them. */
+/**
+ * Pushes screens, given as the elements that describe them with their arguments, and pops them.
+ * A screen that has left the stack pushes nothing: its late replies open no page.
+ */
 export interface ScreenNavigator {
   push(screen: ReactElement): void;
   pop(): void;
@@ -111,9 +114,11 @@ let nextScreenId = 0;
 export function useScreenNavigator(): ScreenNavigator {
   const registry = useContext(ScreenRegistryContext);
   const navigation = useNavigation<NativeStackNavigationProp<StackParams>>();
+  const { key } = useRoute();
   return useMemo(
     () => ({
       push(screen: ReactElement) {
+        if (!navigation.getState().routes.some((route) => route.key === key)) return;
         const screenId = `screen-${++nextScreenId}`;
         registry?.set(screenId, screen);
         navigation.push('screen', { screenId });
@@ -122,6 +127,6 @@ export function useScreenNavigator(): ScreenNavigator {
         if (navigation.canGoBack()) navigation.goBack();
       },
     }),
-    [registry, navigation],
+    [registry, navigation, key],
   );
 }

@@ -352,6 +352,7 @@ describe('screen readers', () => {
       (node) => typeof node.type === 'string' && node.props.role === role,
     );
     expect(others).toEqual([]);
+    if (dialog === undefined) throw new Error(`no element with role ${role} is shown`);
     return dialog;
   };
   /** The id of the text, or of the nearest view around it that has one. */
