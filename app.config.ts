@@ -1,17 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serviceOriginProblem } = require('./src/config/serviceOrigin');
+const { checkServiceOrigins } = require('./src/config/serviceOrigin');
 
-// The service origins are fixed into the bundle at build time; refuse unsafe ones here.
-const origins = {
-  EXPO_PUBLIC_COUPON_SERVICE_ORIGIN: process.env.EXPO_PUBLIC_COUPON_SERVICE_ORIGIN,
-  EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN: process.env.EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN,
-};
-for (const [name, value] of Object.entries(origins)) {
-  const problem = value ? serviceOriginProblem(value) : undefined;
-  if (problem) throw new Error(`${name}: ${problem}`);
-}
+// The service origins are fixed into the bundle at build time; refuse unsafe ones, and a
+// release without them, whenever the configuration is read (start, export, prebuild).
+checkServiceOrigins(process.env);
 
 const config: ExpoConfig = {
   name: 'Quelmar Tallymark',
@@ -38,11 +32,25 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    permissions: ['android.permission.CAMERA', 'android.permission.USE_BIOMETRIC'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The camera, the network, biometrics (USE_FINGERPRINT for Android 7 to 8.1) and
+    // vibration for haptic feedback; the template's and libraries' other requests are removed.
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+      'android.permission.VIBRATE',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { favicon: './assets/favicon.png', lang: 'en-US' },
   plugins: [
+    './plugins/withLightAppTheme',
     'expo-secure-store',
     'expo-asset',
     'expo-font',

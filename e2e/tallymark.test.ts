@@ -5,8 +5,10 @@ import { after, before } from 'node:test';
 import { cameraScanScenarios } from './scenarios/cameraScan.ts';
 import { couponScenarios } from './scenarios/coupons.ts';
 import { customerOverrideScenarios } from './scenarios/customerOverride.ts';
+import { keyboardScenarios } from './scenarios/keyboard.ts';
 import { serviceDownScenarios } from './scenarios/serviceDown.ts';
 import { signInScenarios } from './scenarios/signIn.ts';
+import { standInPunchScenarios } from './scenarios/standInPunches.ts';
 import { storedAccountScenarios } from './scenarios/storedAccount.ts';
 import { SuiteSetup, type SuiteEnvironment } from './support/suiteEnvironment.ts';
 
@@ -27,4 +29,6 @@ couponScenarios(suite);
 customerOverrideScenarios(suite);
 storedAccountScenarios(suite);
 serviceDownScenarios(suite);
+standInPunchScenarios(suite);
 cameraScanScenarios(suite);
+keyboardScenarios(suite);

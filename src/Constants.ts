@@ -1,16 +1,20 @@
-import { DEFAULT_SERVICE_ORIGIN } from './config/serviceOrigin';
+import { canonicalServiceOrigin, DEFAULT_SERVICE_ORIGIN } from './config/serviceOrigin';
 
 // Expo inlines EXPO_PUBLIC_* values into the bundle at build time; app.config.ts
 // refuses a build whose origins are unsafe, so nothing is read at run time.
-const couponServiceOrigin = process.env.EXPO_PUBLIC_COUPON_SERVICE_ORIGIN || DEFAULT_SERVICE_ORIGIN;
-const loginServiceOrigin = process.env.EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN || DEFAULT_SERVICE_ORIGIN;
+const couponServiceOrigin = canonicalServiceOrigin(
+  process.env.EXPO_PUBLIC_COUPON_SERVICE_ORIGIN || DEFAULT_SERVICE_ORIGIN,
+);
+const loginServiceOrigin = canonicalServiceOrigin(
+  process.env.EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN || DEFAULT_SERVICE_ORIGIN,
+);
 
 export class Constants {
   private constructor() {}
 
   static readonly appName = 'Quelmar Tallymark';
-  static readonly baseUrl = `${couponServiceOrigin.replace(/\/$/, '')}/api/`;
-  static readonly loginUrl = `${loginServiceOrigin.replace(/\/$/, '')}/jwt`;
+  static readonly baseUrl = `${couponServiceOrigin}/api/`;
+  static readonly loginUrl = `${loginServiceOrigin}/jwt`;
 
   // Stored-settings keys: they name values kept on devices between runs, so they never change.
   static readonly usernameKey = 'accountUsernameKey';

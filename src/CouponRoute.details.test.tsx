@@ -1,7 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image, type ImageSize, StyleSheet } from 'react-native';
 
-import { couponJson, loadCoupon, renderCouponScreen } from './testing/couponScreen';
+import {
+  couponJson,
+  loadCoupon,
+  renderCouponScreen,
+  scrollViewsAround,
+} from './testing/couponScreen';
 
 jest.useFakeTimers();
 
@@ -24,6 +29,20 @@ const valueOf = (card: ReturnType<typeof within>, label: string) => {
 };
 
 describe('coupon details page', () => {
+  it('opens in a scroll view of its own, not at the offset the scan page was left at', async () => {
+    const { http } = await renderCouponScreen({ window: [860, 412] });
+    const scanScrollViews = scrollViewsAround(screen.getByRole('button', { name: 'Load ticket' }));
+    expect(scanScrollViews).not.toHaveLength(0);
+    // The operator scrolls the scan page down to reach its buttons in landscape.
+    for (const scrollView of scanScrollViews) {
+      await fireEvent.scroll(scrollView, { nativeEvent: { contentOffset: { x: 0, y: 60 } } });
+    }
+    await loadCoupon(http, 'CODE-1');
+    const detailScrollViews = scrollViewsAround(screen.getByText('Current ticket'));
+    expect(detailScrollViews).toHaveLength(scanScrollViews.length);
+    for (const scrollView of detailScrollViews) expect(scanScrollViews).not.toContain(scrollView);
+  });
+
   it('shows the title, the card with reward and five rows in order, and the two buttons', async () => {
     const card = await showCoupon({ since: '2026-01-01T08:00:00Z', until: '31/12/2026' });
     expect(screen.getByText('Current ticket')).toHaveStyle({ fontSize: 24, fontWeight: 'bold' });
@@ -132,9 +151,9 @@ describe('coupon details page', () => {
       'a logo whose size cannot be fetched',
       {},
       () =>
-        jest.spyOn(Image, 'getSize').mockImplementation(async () => {
-          throw new Error('404');
-        }),
+        jest
+          .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
+          .mockRejectedValue(new Error('404')),
     ],
   ])('leaves an empty space of the logo width for %s', async (_case, overrides, arrange) => {
     const { http } = await renderCouponScreen();

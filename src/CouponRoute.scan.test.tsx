@@ -110,6 +110,27 @@ describe('scanning a code', () => {
     ]);
   });
 
+  it.each([
+    ['the scan page', false],
+    ['the details page', true],
+  ])('ignores a second "Scan code" on %s while the scanner is open', async (_case, onDetails) => {
+    const held = heldScan();
+    const { http, scanner } = await renderCouponScreen({ scans: [held.scan] });
+    if (onDetails) await loadCoupon(http, 'CODE-1');
+    await press('Scan code');
+    await press('Scan code');
+    expect(scanner.scan).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    http.answerWith(jsonReply(200, couponJson({ reward: 'Scanned reward' })));
+    await act(async () => held.answer({ kind: 'code', text: 'SCANNED' }));
+    await screen.findByText('Scanned reward');
+    // Only the scan's own outcome: the coupon, and no alert at all.
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    // The scanner is free again once it has answered.
+    await press('Scan code');
+    expect(scanner.scan).toHaveBeenCalledTimes(2);
+  });
+
   it('does nothing with a scan answered after the screen closed', async () => {
     const held = heldScan();
     const { http, goBack } = await renderCouponScreen({ scans: [held.scan] });

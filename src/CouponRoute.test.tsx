@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Constants } from './Constants';
@@ -14,7 +14,13 @@ import {
   USERNAME,
 } from './testing/couponScreen';
 import { headerTitles } from './testing/header';
-import { heldReply, jsonReply, textReply, type ScriptedAnswer } from './testing/scriptedHttp';
+import {
+  heldReply,
+  jsonReply,
+  noReplyWithinLimit,
+  textReply,
+  type ScriptedAnswer,
+} from './testing/scriptedHttp';
 
 // The "Loading..." bar's display time runs on the test's clock.
 jest.useFakeTimers();
@@ -30,6 +36,8 @@ const NO_REPLY = 'Cannot reach the coupon service. Please check the connection a
 const UNREADABLE = 'The coupon service sent a reply that cannot be read. Please retry.';
 const CANNOT_FORM =
   'The coupon request cannot be sent: the customer id or the code is missing or invalid.';
+const PUNCH_NO_REPLY =
+  'No reply from the coupon service: the coupon may or may not have been punched. Load the ticket again to see its status.';
 
 const couponUrl = (customerId: string, code: string) =>
   `${Constants.baseUrl}${customerId}/validation/${code}`;
@@ -68,6 +76,7 @@ describe('coupon screen', () => {
         headers: {
           authorization: `Basic ${NetworkUtils.createAuthorizationHeader(USERNAME, PASSWORD)}`,
         },
+        timeoutMs: 30_000,
       },
     ]);
   });
@@ -213,7 +222,7 @@ describe('punching the coupon', () => {
       `POST ${couponUrl('shop-7', 'CODE-1')}`,
       `GET ${couponUrl('shop-7', 'CODE-1')}`,
     ]);
-    expect(http.requests[1].headers).toEqual({
+    expect(http.requests[1]?.headers).toEqual({
       'accept-encoding': 'application/json',
       authorization: `Basic ${NetworkUtils.createAuthorizationHeader(USERNAME, PASSWORD)}`,
     });
@@ -245,17 +254,21 @@ describe('punching the coupon', () => {
     expect(screen.getByText('Not converted')).toBeTruthy();
   });
 
+  const redirected = (status: number) => ({ ...jsonReply(status, {}), redirected: true });
   it.each([
-    [400, ALREADY_PUNCHED],
-    [201, PUNCH_FAILED],
-    [204, PUNCH_FAILED],
-    [401, PUNCH_FAILED],
-    [404, PUNCH_FAILED],
-    [500, PUNCH_FAILED],
-  ])('reports status %s and changes nothing', async (status, message) => {
+    ['status 400', jsonReply(400, {}), ALREADY_PUNCHED],
+    ['status 201', jsonReply(201, {}), PUNCH_FAILED],
+    ['status 204', jsonReply(204, {}), PUNCH_FAILED],
+    ['status 401', jsonReply(401, {}), PUNCH_FAILED],
+    ['status 404', jsonReply(404, {}), PUNCH_FAILED],
+    ['status 500', jsonReply(500, couponJson({ status: 'Converted' })), PUNCH_FAILED],
+    // The platform re-sent the punch as a GET elsewhere: that 200 punched nothing.
+    ['status 200 at the end of a redirect', redirected(200), PUNCH_FAILED],
+    ['status 400 at the end of a redirect', redirected(400), PUNCH_FAILED],
+  ])('reports %s and changes nothing', async (_case, reply, message) => {
     const { http } = await renderCouponScreen();
     await loadCoupon(http, 'CODE-1');
-    http.answerWith(jsonReply(status, couponJson({ status: 'Converted' })));
+    http.answerWith(reply);
     await press('Convert');
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
@@ -265,16 +278,66 @@ describe('punching the coupon', () => {
     expect(http.requests).toHaveLength(2);
   });
 
-  it('ends a punch without reply by telling so', async () => {
+  it('ends a punch without reply by telling that it may have been carried out', async () => {
     const { http } = await renderCouponScreen();
     await loadCoupon(http, 'CODE-1');
     http.answerWith(new TypeError('Network request failed'));
     await press('Convert');
     await settle();
-    expect(screen.getByText(NO_REPLY)).toBeTruthy();
+    expect(screen.getByText(PUNCH_NO_REPLY)).toBeTruthy();
     await closeAlert();
     expect(progressShown()).toBe(false);
     expect(screen.getByRole('button', { name: 'Convert' })).toBeTruthy();
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('sends one punch for a second "Convert" pressed while the first is out', async () => {
+    const { http } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    const punch = heldReply();
+    http.answerWith(punch.reply, jsonReply(200, couponJson({ status: 'Converted' })));
+    // Held before the first press: on iOS the progress page takes the button away at once.
+    const convert = screen.getByRole('button', { name: 'Convert' });
+    await fireEvent.press(convert);
+    await fireEvent.press(convert);
+    await act(async () => punch.release(jsonReply(200, {})));
+    await settle();
+    expect(http.sent.slice(1)).toEqual([
+      `POST ${couponUrl('shop-7', 'CODE-1')}`,
+      `GET ${couponUrl('shop-7', 'CODE-1')}`,
+    ]);
+    expect(screen.getByText(PUNCHED)).toBeTruthy();
+    await closeAlert();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.getByText('Converted')).toBeTruthy();
+    // Once the punch is answered, "Convert" punches again.
+    http.answerWith(jsonReply(400, {}));
+    await press('Convert');
+    await settle();
+    expect(screen.getByText(ALREADY_PUNCHED)).toBeTruthy();
+  });
+});
+
+describe('a request the service never answers', () => {
+  it.each([
+    ['a lookup', 'Load ticket', NO_REPLY],
+    ['a punch', 'Convert', PUNCH_NO_REPLY],
+  ])('ends %s after 30 seconds and says so', async (_case, button, message) => {
+    const { http } = await renderCouponScreen();
+    if (button === 'Convert') await loadCoupon(http, 'CODE-1');
+    else await typeCode('CODE-1');
+    http.answerWith(noReplyWithinLimit);
+    await press(button);
+    await act(async () => jest.advanceTimersByTime(29_999));
+    expect(screen.queryByText(message)).toBeNull();
+    // iOS keeps its progress page until the request ends; the bar elsewhere is gone after 2 s.
+    expect(progressShown()).toBe(isIOS);
+    await act(async () => jest.advanceTimersByTime(1));
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    await closeAlert();
+    expect(progressShown()).toBe(false);
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
   });
 });
 

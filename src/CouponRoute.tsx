@@ -5,9 +5,11 @@ import { Constants } from './Constants';
 import { CouponCard } from './coupon/CouponCard';
 import { cardWidths } from './coupon/couponDisplay';
 import type { Coupon } from './model/Coupon';
-import { sendCouponLookup, sendPunchRequest } from './network/serviceRequests';
+import { type PunchOutcome, sendCouponLookup, sendPunchRequest } from './network/serviceRequests';
 import type { AppServices } from './platform/AppServices';
+import type { HapticFeedback } from './platform/haptics/types';
 import type { HttpClient } from './platform/http/types';
+import type { KeyPress } from './platform/keyboard/types';
 import {
   PERMISSION_NOT_GRANTED,
   platformFailureText,
@@ -31,11 +33,14 @@ const COUPON_NOT_FOUND = 'Cannot load coupon info. Please check the code and ret
 const SCAN_STOPPED = 'Scan stopped before finding a valid code.';
 const NO_CAMERA_PERMISSION =
   'You need to grant access to the device camera in order to scan the code.';
-const PUNCH_MESSAGES: Record<number, string> = {
-  200: 'Coupon activated successfully.',
-  400: 'The coupon has already been activated.',
+const PUNCH_OUTCOMES: Record<number, { message: string; feel: HapticFeedback }> = {
+  200: { message: 'Coupon activated successfully.', feel: 'success' },
+  400: { message: 'The coupon has already been activated.', feel: 'warning' },
 };
 const PUNCH_FAILED = 'An error occurred while validating the coupon, please retry.';
+// The punch may have been carried out: the operator must check, not simply punch again.
+const PUNCH_NO_REPLY =
+  'No reply from the coupon service: the coupon may or may not have been punched. Load the ticket again to see its status.';
 const UNSENT_REQUEST_MESSAGES = {
   noReply: 'Cannot reach the coupon service. Please check the connection and retry.',
   unusableReply: 'The coupon service sent a reply that cannot be read. Please retry.',
@@ -66,6 +71,9 @@ export class _CouponRouteState extends ProgressRouteState {
   _username: string | undefined = undefined;
   _password: string | undefined = undefined;
   _customerId: string | undefined = undefined;
+  // One scanner and one punch at a time: a second press while either is out does nothing.
+  private _isScanning = false;
+  private _isPunching = false;
 
   constructor(
     private readonly services: AppServices,
@@ -75,8 +83,61 @@ export class _CouponRouteState extends ProgressRouteState {
     super();
   }
 
+  // Characters typed outside any text field since the last Enter: a keyboard-wedge scanner's code.
+  private _typedCode = '';
+  // Requests and scans of this screen that are under way.
+  private _operationsOut = 0;
+  private _stopListening: (() => void) | undefined;
+
   override initState(): void {
     void this._loadAuthenticationInfo();
+    this._stopListening = this.services.keyboard.listen((press) => this._onKeyPress(press));
+  }
+
+  override dispose(): void {
+    this._stopListening?.();
+  }
+
+  /**
+   * On the details page, which has no code field, a code typed outside any text field and ended
+   * by Enter is taken as a scanned one. Keys are ignored while a dialog or an operation is open.
+   */
+  _onKeyPress(press: KeyPress): void {
+    const listening =
+      this._coupon !== undefined &&
+      !press.inTextField &&
+      !press.command &&
+      this._operationsOut === 0 &&
+      !this.context.dialogs.isOpen();
+    if (!listening) {
+      this._typedCode = '';
+      return;
+    }
+    if (press.key === 'Enter') {
+      const code = this._typedCode;
+      this._typedCode = '';
+      if (code === '') return;
+      press.consume();
+      this.setState(() => (this._code = code));
+      void this._getCouponInfo();
+    } else if (press.key.length === 1) {
+      // A lone space still presses the focused button.
+      if (press.key === ' ' && this._typedCode === '') return;
+      press.consume();
+      this._typedCode += press.key;
+    } else if (press.key !== 'Shift' && press.key !== 'CapsLock') {
+      this._typedCode = '';
+    }
+  }
+
+  /** Counts `operation` as under way until it ends. */
+  async _whileOut<T>(operation: Promise<T>): Promise<T> {
+    this._operationsOut += 1;
+    try {
+      return await operation;
+    } finally {
+      this._operationsOut -= 1;
+    }
   }
 
   async _loadAuthenticationInfo(): Promise<void> {
@@ -110,9 +171,10 @@ export class _CouponRouteState extends ProgressRouteState {
     return context.isIOS ? <ProgressPage /> : this.buildPageForCouponStatus(context);
   }
 
+  // Each page has a scroll view of its own (its key), so no page opens at another's offset.
   buildScanCouponPage(context: ScreenContext): ReactElement {
     return (
-      <ScrollColumn isIOS={context.isIOS}>
+      <ScrollColumn key="scan" isIOS={context.isIOS}>
         <TopGap context={context} />
         <View style={styles.centred}>
           <Image
@@ -144,6 +206,7 @@ export class _CouponRouteState extends ProgressRouteState {
             (text) => {
               this._code = text;
             },
+            { returnKey: 'go', onSubmitted: () => void this._getCouponInfo() },
           )}
         </View>
         <View style={{ height: 50 }} />
@@ -161,14 +224,18 @@ export class _CouponRouteState extends ProgressRouteState {
   }
 
   async _scan(): Promise<void> {
+    if (this._isScanning) return;
+    this._isScanning = true;
     let answer: ScanAnswer;
     try {
-      answer = await this.services.scanner.scan();
+      answer = await this._whileOut(this.services.scanner.scan());
     } catch (error) {
       answer = {
         kind: 'otherFailure',
         message: error instanceof Error ? error.message : `${error}`,
       };
+    } finally {
+      this._isScanning = false;
     }
     if (!this.mounted) return;
     switch (answer.kind) {
@@ -196,36 +263,68 @@ export class _CouponRouteState extends ProgressRouteState {
   async _getCouponInfo({ fromValidation = false }: { fromValidation?: boolean } = {}) {
     if (this._code === '') return this._showStandardAlert(EMPTY_CODE);
     if (!fromValidation) this._toggleLoadingOn();
-    const outcome = await this._sendForCurrentCode(sendCouponLookup);
+    const outcome = await this._whileLoading(this._sendForCurrentCode(sendCouponLookup));
     if (!this.mounted) return;
-    this._toggleLoadingOff();
     if (outcome.kind !== 'reply')
       return this._showStandardAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
     const coupon = outcome.coupon;
     // The status code says nothing here: a coupon is found exactly when it has a validation id.
     if (coupon.validationId === undefined || coupon.validationId === null) {
+      this.services.haptics.play('error');
       return this._showStandardAlert(COUPON_NOT_FOUND);
     }
     this.setState(() => (this._coupon = coupon));
   }
 
   async _validateCoupon(): Promise<void> {
+    if (this._isPunching) return;
     if (this._code === '') return this._showStandardAlert(EMPTY_CODE);
+    this._isPunching = true;
     this._toggleLoadingOn();
-    const outcome = await this._sendForCurrentCode(sendPunchRequest);
+    let outcome: PunchOutcome | { kind: 'cannotForm' };
+    try {
+      outcome = await this._whileLoading(this._sendForCurrentCode(sendPunchRequest));
+    } finally {
+      this._isPunching = false;
+    }
     if (!this.mounted) return;
-    this._toggleLoadingOff();
-    if (outcome.kind !== 'reply')
-      return this._showStandardAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
-    this._showStandardAlert(PUNCH_MESSAGES[outcome.status] ?? PUNCH_FAILED);
-    // The refresh runs behind the success alert, so the card shows the coupon's new status.
-    if (outcome.status === 200) void this._getCouponInfo({ fromValidation: true });
+    switch (outcome.kind) {
+      case 'reply': {
+        const told = PUNCH_OUTCOMES[outcome.status] ?? { message: PUNCH_FAILED, feel: 'error' };
+        this.services.haptics.play(told.feel);
+        this._showStandardAlert(told.message);
+        // The refresh runs behind the success alert, so the card shows the coupon's new status.
+        if (outcome.status === 200) void this._getCouponInfo({ fromValidation: true });
+        return;
+      }
+      case 'redirected':
+        this.services.haptics.play('error');
+        return this._showStandardAlert(PUNCH_FAILED);
+      case 'noReply':
+        this.services.haptics.play('error');
+        return this._showStandardAlert(PUNCH_NO_REPLY);
+      case 'cannotForm':
+        this.services.haptics.play('error');
+        return this._showStandardAlert(UNSENT_REQUEST_MESSAGES.cannotForm);
+    }
+  }
+
+  /**
+   * Waits for `request`, counted as under way; the progress indication ends however it ends,
+   * while the screen is shown.
+   */
+  async _whileLoading<Outcome>(request: Promise<Outcome>): Promise<Outcome> {
+    try {
+      return await this._whileOut(request);
+    } finally {
+      if (this.mounted) this._toggleLoadingOff();
+    }
   }
 
   buildLoadedCouponPage(context: ScreenContext, coupon: Coupon): ReactElement {
     const widths = cardWidths(context.window.width, UIUtils.isTablet(context));
     return (
-      <ScrollColumn isIOS={context.isIOS}>
+      <ScrollColumn key="details" isIOS={context.isIOS}>
         <View style={styles.title}>
           {UIUtils.buildTitleText(context, 'Current ticket', 'left', 24, 'bold')}
         </View>

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, type ImageSize } from 'react-native';
 
 import { Constants } from './Constants';
 import { couponJson } from './testing/couponScreen';
@@ -9,7 +9,9 @@ import { acceptedLogin, credentialsOf, press, signIn, startApp } from './testing
 
 beforeEach(() => {
   // The coupon card's logo is measured, never fetched.
-  jest.spyOn(Image, 'getSize').mockImplementation(async () => ({ width: 300, height: 150 }));
+  jest
+    .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
+    .mockResolvedValue({ width: 300, height: 150 });
 });
 
 describe('the coupon screen a sign-in opens', () => {
@@ -26,7 +28,7 @@ describe('the coupon screen a sign-in opens', () => {
     expect(headerTitles()).toEqual(['Login', 'Punch your ticket']);
     await fireEvent.changeText(screen.getByLabelText('Code'), 'C-1');
     await press('Load ticket');
-    expect(http.requests[1].url).toBe(`${Constants.baseUrl}${segment}/validation/C-1`);
+    expect(http.requests[1]?.url).toBe(`${Constants.baseUrl}${segment}/validation/C-1`);
     expect(credentialsOf(http.requests[1])).toEqual(['ann', 'secret']);
   });
 });

@@ -138,18 +138,27 @@ describe('start-up with a stored account', () => {
     expect(field('Password').props.placeholder).toBe('');
   });
 
-  it('a check that is still open when Login is pressed does not sign in a second time', async () => {
+  it.each([
+    ['while the Login press is being verified', ['check passes', 'login accepted']],
+    ['after the Login press was accepted', ['login accepted', 'check passes']],
+  ])('a check still open at Login and passed %s opens one coupon screen', async (_, order) => {
     const answer = deferred<BiometricAnswer>();
     const biometrics = { canCheckBiometrics: async () => true, authenticate: () => answer.promise };
     const reply = deferred<HttpResponse>();
     const http = recordingHttp(() => reply.promise);
-    await startApp({ biometrics, http }, STORED);
+    const log = { log: jest.fn() };
+    await startApp({ biometrics, http, log }, STORED);
     await press('Login');
-    await act(async () => answer.resolve(PASSED));
-    await act(async () => reply.resolve(acceptedLogin('shop-7')));
-    await settle();
+    for (const step of order) {
+      if (step === 'check passes') await act(async () => answer.resolve(PASSED));
+      else await act(async () => reply.resolve(acceptedLogin('shop-7')));
+      await settle();
+    }
     expect(http.requests).toHaveLength(1);
-    expect(screen.getAllByText(couponScreenFor('shop-7'))).toHaveLength(1);
+    expect(
+      screen.getAllByText(couponScreenFor('shop-7'), { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    expect(log.log.mock.calls).toEqual([['did authenticate: true']]);
   });
 });
 

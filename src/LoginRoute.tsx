@@ -14,6 +14,7 @@ import type { AccountSettings, SettingsView } from './storage/AccountSettings';
 import { ConfirmAction, UIUtils } from './UIUtils';
 import { ButtonRow } from './ui/ButtonRow';
 import { DoubleTapArea } from './ui/DoubleTapArea';
+import { FocusNode } from './ui/FocusNode';
 import { ProgressPage } from './ui/ProgressPage';
 import { ProgressRouteState } from './ui/ProgressRouteState';
 import { useRouteState } from './ui/RouteState';
@@ -66,9 +67,12 @@ export class _LoginRouteState extends ProgressRouteState {
   readonly _usernameInput = new TextEditingController();
   readonly _passwordInput = new TextEditingController();
   readonly _customerIdInput = new TextEditingController();
+  readonly _passwordFocus = new FocusNode();
   readonly _authenticator: BiometricAuthenticator;
   // One verification at a time, so one accepted sign-in never opens two coupon screens.
   private _isVerifying = false;
+  // Set by the first accepted sign-in of the run; a biometric check passed later is too late.
+  private _hasSignedIn = false;
 
   constructor(
     private readonly services: AppServices,
@@ -127,6 +131,7 @@ export class _LoginRouteState extends ProgressRouteState {
             (text) => {
               this._username = text;
             },
+            { returnKey: 'next', onSubmitted: () => this._passwordFocus.requestFocus() },
           )}
         </View>
         <View style={styles.field}>
@@ -139,6 +144,11 @@ export class _LoginRouteState extends ProgressRouteState {
             true,
             (text) => {
               this._password = text;
+            },
+            {
+              returnKey: 'go',
+              onSubmitted: () => void this._verifyAccountAndLogin(),
+              focusNode: this._passwordFocus,
             },
           )}
         </View>
@@ -194,6 +204,7 @@ export class _LoginRouteState extends ProgressRouteState {
     this._toggleLoadingOff();
     switch (outcome.kind) {
       case 'accepted':
+        this._hasSignedIn = true;
         if (!this._isCustomerIdOverridden) this._customerId = outcome.login.consumer_name;
         void this._storeUserCredentials(username, password);
         this._navigateToCodeRoute(this.context);
@@ -257,7 +268,9 @@ export class _LoginRouteState extends ProgressRouteState {
     });
     if (!this.mounted || answer.kind !== 'answered') return;
     this.services.log.log('did authenticate: ' + answer.passed);
-    if (answer.passed) void this._verifyAccountAndLogin();
+    // The operator may have signed in with Login while the check was open.
+    if (answer.passed && !this._isVerifying && !this._hasSignedIn)
+      void this._verifyAccountAndLogin();
   }
 
   _showCustomerIdOverrideDialog(): void {

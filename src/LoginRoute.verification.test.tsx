@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Constants } from './Constants';
@@ -44,6 +44,35 @@ describe('a sign-in that sends nothing', () => {
     await press('Close');
     expect(screen.queryByText(COMPLETE_FIELDS)).toBeNull();
     expect(storedAccount(services)).toEqual({});
+  });
+});
+
+describe('the return keys of the form', () => {
+  it('moves from Username to Password, and signs in from Password as "Login" does', async () => {
+    const http = recordingHttp(async () => acceptedLogin('shop-1'));
+    const { services } = await startApp({ http });
+    expect(field('Username').props.returnKeyType).toBe('next');
+    expect(field('Password').props.returnKeyType).toBe('go');
+    await typeInto('Username', 'ann');
+    await fireEvent(field('Username'), 'submitEditing');
+    expect(services.keyboard.focusedName).toBe('Password');
+    expect(http.requests).toHaveLength(0);
+
+    await typeInto('Password', 'secret');
+    await fireEvent(field('Password'), 'submitEditing');
+    await settle();
+    expect(credentialsOf(http.requests[0])).toEqual(['ann', 'secret']);
+    expect(screen.getByText(couponScreenFor('shop-1'))).toBeTruthy();
+  });
+
+  it('asks for both fields on Enter in Password as "Login" does', async () => {
+    const http = recordingHttp(async () => acceptedLogin('shop-1'));
+    await startApp({ http });
+    await typeInto('Password', 'secret');
+    await fireEvent(field('Password'), 'submitEditing');
+    await settle();
+    expect(screen.getByText(COMPLETE_FIELDS)).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { Constants } from './Constants';
 import { LoginRoute } from './LoginRoute';
 import type { AppServices } from './platform/AppServices';
 import { createPlatformServices } from './platform';
@@ -40,7 +41,13 @@ export function AppRoot(props: { services?: AppServices; rootScreen: ReactElemen
             <PaperProvider theme={paperThemeFor(theme)}>
               <DialogHostProvider>
                 <StatusBar style={isIOS ? 'dark' : 'light'} />
-                <ScreenStack root={props.rootScreen} theme={theme} isIOS={isIOS} />
+                <ScreenStack
+                  root={props.rootScreen}
+                  theme={theme}
+                  isIOS={isIOS}
+                  windowTitle={Constants.appName}
+                  history={appServices.history}
+                />
                 <ScannerHost />
               </DialogHostProvider>
             </PaperProvider>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { renderScreen } from './testing/renderApp';
 import { FormatError, UIUtils } from './UIUtils';
 import type { ScreenContext } from './ui/ScreenContext';
 import { TextEditingController } from './ui/TextEditingController';
@@ -58,9 +59,16 @@ describe('UIUtils.buildTextField', () => {
   it('edits its controller and reports every edit with the whole text', async () => {
     const controller = new TextEditingController();
     const edits: string[] = [];
-    await render(
-      UIUtils.buildTextField(context, controller, 'none', 'hint', 'Username', false, (text) =>
-        edits.push(text),
+    await renderScreen(
+      UIUtils.buildTextField(
+        context,
+        controller,
+        'none',
+        'hint',
+        'Username',
+        false,
+        (text) => edits.push(text),
+        undefined,
       ),
     );
     await fireEvent.changeText(screen.getByLabelText('Username'), 'ann');
@@ -75,22 +83,49 @@ describe('UIUtils.buildTextField', () => {
       const [reported, setReported] = useState('nothing yet');
       return (
         <>
-          {UIUtils.buildTextField(context, undefined, 'none', '', 'Code', false, setReported)}
+          {UIUtils.buildTextField(
+            context,
+            undefined,
+            'none',
+            '',
+            'Code',
+            false,
+            setReported,
+            undefined,
+          )}
           {UIUtils.buildTitleText(context, reported, 'left', 13, '400')}
         </>
       );
     }
-    await render(<Form />);
+    await renderScreen(<Form />);
     await fireEvent.changeText(screen.getByLabelText('Code'), 'A-17');
     expect(screen.getByLabelText('Code').props.value).toBe('A-17');
     expect(screen.getByText('A-17')).toBeTruthy();
   });
 
   it('shows an obscured field as bullets and a plain one as text', async () => {
-    await render(
+    await renderScreen(
       <>
-        {UIUtils.buildTextField(context, undefined, 'none', '', 'Password', true, () => {})}
-        {UIUtils.buildTextField(context, undefined, 'none', '', 'Username', false, () => {})}
+        {UIUtils.buildTextField(
+          context,
+          undefined,
+          'none',
+          '',
+          'Password',
+          true,
+          () => {},
+          undefined,
+        )}
+        {UIUtils.buildTextField(
+          context,
+          undefined,
+          'none',
+          '',
+          'Username',
+          false,
+          () => {},
+          undefined,
+        )}
       </>,
     );
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);

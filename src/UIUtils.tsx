@@ -12,9 +12,10 @@ import { RoundedButton } from './ui/RoundedButton';
 import { Scaffold } from './ui/Scaffold';
 import type { ScreenContext } from './ui/ScreenContext';
 import type { TextEditingController } from './ui/TextEditingController';
-import { TextField, type Capitalization } from './ui/TextField';
+import { TextField, type Capitalization, type FieldKeys } from './ui/TextField';
 
 export { FormatError, HexColor };
+export type { FieldKeys };
 export { ConfirmAction, type CloseDialog, type DialogAction } from './ui/dialogs/ConfirmAction';
 
 export type TextAlignment = NonNullable<TextStyle['textAlign']>;
@@ -60,6 +61,7 @@ export class UIUtils {
     caption: string,
     obscured: boolean,
     onChanged: (text: string) => void,
+    keys: FieldKeys | undefined,
   ): ReactElement {
     return (
       <TextField
@@ -70,6 +72,7 @@ export class UIUtils {
         caption={caption}
         obscured={obscured}
         onChanged={onChanged}
+        keys={keys}
       />
     );
   }

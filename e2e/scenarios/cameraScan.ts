@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { asOperator } from '../support/session.ts';
@@ -33,6 +34,19 @@ export function cameraScanScenarios(suite: () => SuiteEnvironment): void {
           'alert-camera-refused',
         );
         await operator.seeCouponScreen();
+      });
+    });
+
+    it('tells a missing camera as the browser said it, not as a refused permission', async (t) => {
+      const { cameraLessBrowser, webOrigin } = suite();
+      await asOperator(t, cameraLessBrowser, webOrigin, async (operator) => {
+        await signInToCouponScreen(operator);
+        await operator.press('Scan code');
+        const alert = operator.alert('Unknown error: ');
+        await alert.waitFor();
+        const message = await alert.getByText(/^Unknown error: /).innerText();
+        assert.match(message, /^Unknown error: NotFoundError\b.*\. Please retry\.$/);
+        await operator.acknowledge(message, 'alert-camera-missing');
       });
     });
   });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { expectEventually } from '../support/eventually.ts';
+import { SCAN_INSTRUCTION } from '../support/operator.ts';
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
 import {
@@ -64,6 +66,24 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
 
         await operator.press('Convert');
         await operator.acknowledge('The coupon has already been activated.');
+      });
+    });
+
+    it('opens the details page at its top after the scan page was scrolled, in landscape', async (t) => {
+      const { browser, webOrigin } = suite();
+      await asOperator(t, browser, webOrigin, async (operator) => {
+        await operator.page.setViewportSize({ width: 860, height: 412 });
+        await signInToCouponScreen(operator);
+        await operator.page.getByText(SCAN_INSTRUCTION, { exact: true }).hover();
+        await operator.page.mouse.wheel(0, 400);
+        await expectEventually(
+          async () => (await operator.scrollOffsetAround(SCAN_INSTRUCTION)) > 0,
+          true,
+          'the scan page scrolls down',
+        );
+        await loadTicket(operator, 'DEMO-PAUSED');
+        await operator.page.getByText('Current ticket', { exact: true }).waitFor();
+        assert.equal(await operator.scrollOffsetAround('Current ticket'), 0, 'opens at its top');
       });
     });
 

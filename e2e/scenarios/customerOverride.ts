@@ -1,6 +1,6 @@
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { expectEventually } from '../support/eventually.ts';
 import type { Operator } from '../support/operator.ts';
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
@@ -11,7 +11,7 @@ const TITLE = 'Customer id override';
 /** Opens the hidden override dialog: two taps on the logo within 300 ms. */
 async function openOverrideDialog(operator: Operator) {
   await operator.page.getByLabel('Quelmar logo', { exact: true }).dblclick();
-  const dialog = operator.alert(TITLE);
+  const dialog = operator.dialog(TITLE);
   await dialog.waitFor();
   return dialog;
 }
@@ -35,8 +35,11 @@ export function customerOverrideScenarios(suite: () => SuiteEnvironment): void {
         await operator.seeSignInForm();
         dialog = await openOverrideDialog(operator);
         const field = dialog.getByRole('textbox');
-        assert.equal(await field.inputValue(), '', 'Save emptied the field');
-        assert.equal(await field.getAttribute('placeholder'), 'corner-books', 'hint: the override');
+        await expectEventually(
+          async () => [await field.inputValue(), await field.getAttribute('placeholder')],
+          ['', 'corner-books'],
+          'Save emptied the field, and its hint is the override',
+        );
         await dialog.getByRole('button', { name: 'Reset', exact: true }).click();
         await dialog.waitFor({ state: 'detached' });
 

@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
@@ -28,8 +27,8 @@ export function signInScenarios(suite: () => SuiteEnvironment): void {
         await operator.acknowledge(
           'Cannot validate the account, please check the credentials and retry.',
         );
-        assert.equal(await operator.field('Username').inputValue(), DEMO.username);
-        assert.equal(await operator.field('Password').inputValue(), 'not-the-password');
+        await operator.expectFieldText('Username', DEMO.username);
+        await operator.expectFieldText('Password', 'not-the-password');
       });
     });
 
@@ -41,7 +40,7 @@ export function signInScenarios(suite: () => SuiteEnvironment): void {
         await operator.backControl().click();
         await operator.seeTitle('Login');
         await operator.page.getByText(WELCOME, { exact: true }).waitFor();
-        assert.equal(await operator.field('Username').inputValue(), DEMO.username);
+        await operator.expectFieldText('Username', DEMO.username);
       });
     });
   });

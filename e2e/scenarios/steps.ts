@@ -1,7 +1,6 @@
 // Steps and demo data that several scenarios share.
-import assert from 'node:assert/strict';
-
 import { cardDifferences, readCouponCard, type ExpectedCard } from '../support/couponCard.ts';
+import { expectEventually } from '../support/eventually.ts';
 import type { Operator } from '../support/operator.ts';
 
 export const DEMO = { username: 'demo', password: 'demo-pass' };
@@ -44,12 +43,10 @@ export async function loadTicket(operator: Operator, code: string): Promise<void
 export async function expectCard(operator: Operator, expected: ExpectedCard): Promise<void> {
   await operator.page.getByText('Current ticket', { exact: true }).waitFor();
   await operator.page.getByText(expected.reward, { exact: true }).waitFor();
-  // The card is rebuilt when a refreshed coupon arrives: poll until it settles on `expected`.
-  let problems: string[] = [];
-  for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
-    problems = cardDifferences(await readCouponCard(operator.page, expected.reward), expected);
-    if (problems.length === 0) return;
-    await operator.page.waitForTimeout(100);
-  }
-  assert.fail(`The card of "${expected.reward}" differs:\n  ${problems.join('\n  ')}`);
+  // The card is rebuilt when a refreshed coupon arrives: read until it settles on `expected`.
+  await expectEventually(
+    async () => cardDifferences(await readCouponCard(operator.page, expected.reward), expected),
+    [],
+    `the card of "${expected.reward}" shows what is expected`,
+  );
 }

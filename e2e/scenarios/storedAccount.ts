@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { asOperator } from '../support/session.ts';
@@ -17,7 +16,7 @@ export function storedAccountScenarios(suite: () => SuiteEnvironment): void {
         await signInToCouponScreen(operator);
 
         await operator.restartApp();
-        assert.deepEqual(await operator.signInHints(), STORED_HINTS);
+        await operator.expectSignInHints(STORED_HINTS);
         await operator.screenshot('sign-in-stored-account');
         await operator.press('Login');
         await operator.seeCouponScreen();
@@ -25,15 +24,15 @@ export function storedAccountScenarios(suite: () => SuiteEnvironment): void {
         await operator.restartApp();
         await operator.press('Logout');
         await operator.answer(LOGOUT_QUESTION, 'No', 'alert-selection');
-        assert.deepEqual(await operator.signInHints(), STORED_HINTS, '"No" changes nothing');
+        await operator.expectSignInHints(STORED_HINTS, '"No" changes nothing');
         await operator.restartApp();
-        assert.deepEqual(await operator.signInHints(), STORED_HINTS, 'still stored after "No"');
+        await operator.expectSignInHints(STORED_HINTS, 'still stored after "No"');
 
         await operator.press('Logout');
         await operator.answer(LOGOUT_QUESTION, 'Yes');
-        assert.deepEqual(await operator.signInHints(), NO_HINTS, '"Yes" empties the form');
+        await operator.expectSignInHints(NO_HINTS, '"Yes" empties the form');
         await operator.restartApp();
-        assert.deepEqual(await operator.signInHints(), NO_HINTS, 'nothing stored after "Yes"');
+        await operator.expectSignInHints(NO_HINTS, 'nothing stored after "Yes"');
         await operator.press('Login');
         await operator.acknowledge('Please complete the username and password fields.');
       });

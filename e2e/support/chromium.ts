@@ -41,18 +41,23 @@ const QUIET_FLAGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
 
-export type CameraMode = { kind: 'granted'; videoFile: string } | { kind: 'refused' };
+export type CameraMode =
+  { kind: 'granted'; videoFile: string } | { kind: 'refused' } | { kind: 'absent' };
 
-/** Headless Chromium whose camera plays `videoFile` with access granted, or refuses access. */
+/**
+ * Headless Chromium whose camera plays `videoFile` with access granted, refuses access, or has
+ * no camera at all (access granted).
+ */
 export function launchChromium(executablePath: string, camera: CameraMode): Promise<Browser> {
-  const cameraFlags =
-    camera.kind === 'granted'
-      ? [
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${camera.videoFile}`,
-        ]
-      : ['--use-fake-device-for-media-stream', '--deny-permission-prompts'];
+  const cameraFlags = {
+    granted: () => [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${(camera as { videoFile: string }).videoFile}`,
+    ],
+    refused: () => ['--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+    absent: () => ['--use-fake-ui-for-media-stream'],
+  }[camera.kind]();
   return chromium.launch({
     executablePath,
     headless: true,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
+import { expectEventually } from './eventually.ts';
 import { artifactsDir } from './paths.ts';
 
 export const WELCOME = 'Welcome! Insert your credentials to proceed.';
@@ -67,8 +68,13 @@ export class Operator {
     return this.page.getByRole('link', { name: 'Login, back', exact: true });
   }
 
+  /** The text-entry dialog titled `title`. */
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: title });
+  }
+
   alert(message: string): Locator {
-    return this.page.getByRole('alert').filter({ hasText: message });
+    return this.page.getByRole('alertdialog').filter({ hasText: message });
   }
 
   /** Waits for the alert with `message`, checks its title, keeps a picture, and closes it. */
@@ -95,14 +101,45 @@ export class Operator {
     await dialog.waitFor({ state: 'detached' });
   }
 
-  /** The hints (placeholders) of the two empty sign-in fields. */
-  async signInHints(): Promise<{ username: string; password: string }> {
-    const hint = async (caption: string) => {
+  /**
+   * Expects the two sign-in fields empty with these hints (placeholders). The stored account
+   * arrives some time after the form shows, so the hints are read until they match.
+   */
+  async expectSignInHints(
+    expected: { username: string; password: string },
+    message?: string,
+  ): Promise<void> {
+    const read = async (caption: string) => {
       const field = this.field(caption);
-      assert.equal(await field.inputValue(), '', `the ${caption} field is empty`);
-      return (await field.getAttribute('placeholder')) ?? '';
+      return {
+        text: await field.inputValue(),
+        hint: (await field.getAttribute('placeholder')) ?? '',
+      };
     };
-    return { username: await hint('Username'), password: await hint('Password') };
+    await expectEventually(
+      async () => ({ username: await read('Username'), password: await read('Password') }),
+      {
+        username: { text: '', hint: expected.username },
+        password: { text: '', hint: expected.password },
+      },
+      message,
+    );
+  }
+
+  /** Expects the field with `caption` to hold `text`, reading until it does. */
+  async expectFieldText(caption: string, text: string): Promise<void> {
+    await expectEventually(() => this.field(caption).inputValue(), text, `the ${caption} field`);
+  }
+
+  /** How far the scrolling area around the text `text` is scrolled down, in pixels. */
+  async scrollOffsetAround(text: string): Promise<number> {
+    return this.page.getByText(text, { exact: true }).evaluate((element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const { overflowY } = getComputedStyle(node);
+        if (overflowY === 'auto' || overflowY === 'scroll') return node.scrollTop;
+      }
+      throw new Error(`No scrolling area holds "${element.textContent}"`);
+    });
   }
 
   async screenshot(name: string): Promise<void> {

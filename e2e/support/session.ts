@@ -9,10 +9,12 @@ const PHONE = { width: 412, height: 860 };
 /** Longest wait for anything the operator expects to see; replies take milliseconds, but a
  * loaded machine can take seconds to start the app. */
 const PATIENCE_MS = 30_000;
+const BROWSER_NETWORK_REPORT = 'Failed to load resource: ';
 
 /**
  * Runs the script of `test` in a new browser profile (nothing stored) with the app opened,
- * then checks that nothing left 127.0.0.1 and that the app threw nothing.
+ * then checks that nothing left 127.0.0.1, that the app threw nothing and the page logged no
+ * warning or error.
  */
 export async function asOperator(
   test: { name: string },
@@ -24,8 +26,16 @@ export async function asOperator(
   context.setDefaultTimeout(PATIENCE_MS);
   const offsite = await guardAgainstOffsiteRequests(context);
   const pageErrors = new Map<string, number>();
+  const consoleNoise: string[] = [];
   try {
     const page = await context.newPage();
+    page.on('console', (message) => {
+      // Chromium's own line for each request not answered 2xx: replies the scenarios ask for.
+      if (message.text().startsWith(BROWSER_NETWORK_REPORT)) return;
+      if (message.type() === 'warning' || message.type() === 'error') {
+        consoleNoise.push(`${message.type()}: ${message.text()}`);
+      }
+    });
     page.on('pageerror', (error) =>
       pageErrors.set(error.message, (pageErrors.get(error.message) ?? 0) + 1),
     );
@@ -43,4 +53,5 @@ export async function asOperator(
   }
   assert.deepEqual([...offsite], [], 'the app asks for nothing outside 127.0.0.1');
   assert.deepEqual(Object.fromEntries(pageErrors), {}, 'the app throws no uncaught error');
+  assert.deepEqual(consoleNoise, [], 'the page logs no warning or error');
 }

@@ -21,6 +21,8 @@ export interface SuiteEnvironment {
   browser: Browser;
   /** Its camera access is refused. */
   cameraRefusingBrowser: Browser;
+  /** It has no camera at all; access would be granted. */
+  cameraLessBrowser: Browser;
 }
 
 /** Everything the suite runs against; `tearDown` ends all of it, whatever was started. */
@@ -57,8 +59,16 @@ export class SuiteSetup {
     this.browsers.push(browser);
     const cameraRefusingBrowser = await launchChromium(chromiumPath, { kind: 'refused' });
     this.browsers.push(cameraRefusingBrowser);
+    const cameraLessBrowser = await launchChromium(chromiumPath, { kind: 'absent' });
+    this.browsers.push(cameraLessBrowser);
 
-    return { webOrigin: this.site.origin, service: this.service, browser, cameraRefusingBrowser };
+    return {
+      webOrigin: this.site.origin,
+      service: this.service,
+      browser,
+      cameraRefusingBrowser,
+      cameraLessBrowser,
+    };
   }
 
   async tearDown(): Promise<void> {

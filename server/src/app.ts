@@ -1,9 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { FailureLimiter } from './auth/failureLimiter.ts';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAuthenticate } from './http/authenticate.ts';
+import { capConnections, serverTimeOptions } from './http/connections.ts';
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorReplies } from './http/errors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, logRequests } from './http/logging.ts';
+import type { Limits } from './limits.ts';
 import { logoDir } from './paths.ts';
 import { registerCouponRoutes } from './routes/coupons.ts';
 import { registerDemoRoute } from './routes/demo.ts';
@@ -21,20 +22,29 @@ export interface AppOptions {
   logLevel: string;
   logStream: NodeJS.WritableStream;
   https: { cert: Buffer; key: Buffer } | undefined;
+  limits: Limits;
 }
 
-// Decoded segments longer than this are refused by the router (414); the
+// Decoded segments longer than this are refused by the router (404); the
 // handlers' own limit (256 characters, up to 512 UTF-16 units) lies well below.
 const MAX_ROUTED_SEGMENT = 1024;
 const BODY_LIMIT_BYTES = 64 * 1024;
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const { limits } = options;
+  const times = serverTimeOptions(limits);
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
-    ...(options.https ? { https: options.https } : {}),
+    // Its request lines would hold the raw address; logRequests writes its own.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A TLS handshake gets no more time than a request's headers.
+    ...(options.https
+      ? { https: { ...options.https, ...times, handshakeTimeout: limits.headersTimeoutMs } }
+      : { http: times }),
     routerOptions: { maxParamLength: MAX_ROUTED_SEGMENT },
     bodyLimit: BODY_LIMIT_BYTES,
-    requestTimeout: 30_000,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     forceCloseConnections: true,
     return503OnClosing: true,
     frameworkErrors: frameworkErrorHandler,
@@ -47,9 +57,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     done(null, undefined),
   );
 
+  capConnections(app.server, limits);
+  logRequests(app);
   installErrorReplies(app);
   installCors(app, options.corsOrigins);
-  const authenticate = createAuthenticate(options.store, new FailureLimiter());
+  const authenticate = createAuthenticate(options.store, limits);
   registerLoginRoute(app, authenticate, options.jwtSecret);
   registerCouponRoutes(app, options.store, authenticate, options.publicOrigin);
   registerLogoRoute(app, logoDir);

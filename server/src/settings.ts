@@ -1,5 +1,6 @@
-import { StartupError } from './startupError.ts';
+import { limitsFromEnv, resolveLimits, type Limits } from './limits.ts';
 import { defaultDataDir } from './paths.ts';
+import { StartupError } from './startupError.ts';
 
 export interface TlsFiles {
   certFile: string;
@@ -25,6 +26,8 @@ export interface ServiceSettings {
   logLevel?: string;
   /** Where the JSON log goes; standard error by default. */
   logStream?: NodeJS.WritableStream;
+  /** Sign-in, connection and time limits; each left out keeps its default. */
+  limits?: Partial<Limits>;
 }
 
 export interface ResolvedSettings {
@@ -39,6 +42,7 @@ export interface ResolvedSettings {
   demo: boolean;
   logLevel: string;
   logStream: NodeJS.WritableStream;
+  limits: Limits;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -96,6 +100,7 @@ export function resolveSettings(settings: ServiceSettings): ResolvedSettings {
     demo,
     logLevel,
     logStream: settings.logStream ?? process.stderr,
+    limits: resolveLimits(settings.limits),
   };
 }
 
@@ -149,5 +154,6 @@ export function settingsFromEnv(env: Env): ServiceSettings {
     seedFile: envText(env, 'TALLYMARK_SEED'),
     demo: envFlag(env, 'TALLYMARK_DEMO'),
     logLevel: envText(env, 'TALLYMARK_LOG_LEVEL'),
+    limits: limitsFromEnv(env),
   };
 }

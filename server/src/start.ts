@@ -1,8 +1,9 @@
+import type { FastifyBaseLogger } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loadJwtSecret } from './auth/jwtSecret.ts';
-import { openDataFolder } from './dataFolder.ts';
+import { holdsAccounts, openDataFolder, type SeedReport } from './dataFolder.ts';
 import { demoSeedFile } from './paths.ts';
 import { resolveSettings, type ResolvedSettings, type ServiceSettings } from './settings.ts';
 import { StartupError } from './startupError.ts';
@@ -48,6 +49,21 @@ function seedChoice(settings: ResolvedSettings) {
     : { file: settings.seedFile, kind: 'file' as const };
 }
 
+function reportData(
+  log: FastifyBaseLogger,
+  seeded: SeedReport | undefined,
+  anyAccount: boolean,
+): void {
+  if (seeded !== undefined) {
+    log.info(
+      seeded,
+      `applied the ${seeded.kind === 'demo' ? 'demo' : 'file'} seed: accounts ${seeded.accounts.join(', ')}; ` +
+        `${seeded.customers} customers, ${seeded.coupons} coupons`,
+    );
+  }
+  if (!anyAccount) log.warn('the database holds no account: every sign-in will fail');
+}
+
 /**
  * Starts the service and resolves once it accepts requests. A fault in the
  * settings, seed or data folder rejects with a StartupError.
@@ -55,7 +71,7 @@ function seedChoice(settings: ResolvedSettings) {
 export async function startService(settings: ServiceSettings = {}): Promise<RunningService> {
   const resolved = resolveSettings(settings);
   const https = readTls(resolved);
-  const db = await openDataFolder(resolved.dataDir, seedChoice(resolved));
+  const { db, seeded } = await openDataFolder(resolved.dataDir, seedChoice(resolved));
   let origin = '';
   try {
     const app = buildApp({
@@ -67,6 +83,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       logLevel: resolved.logLevel,
       logStream: resolved.logStream,
       https,
+      limits: resolved.limits,
     });
     try {
       await app.listen({ host: resolved.host, port: resolved.port });
@@ -75,6 +92,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
       throw new StartupError(`cannot listen on ${resolved.host}:${resolved.port} (${code})`);
     }
+    reportData(app.log, seeded, holdsAccounts(db));
     const { port } = app.server.address() as AddressInfo;
     origin = originOf(https ? 'https' : 'http', resolved.host, port);
     if (resolved.publicOrigin === undefined && WILDCARD_HOSTS.has(resolved.host)) {

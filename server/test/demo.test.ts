@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { resetDemoData } from '../src/dataFolder.ts';
 import { renderDemoPage } from '../src/demoPage.ts';
@@ -11,9 +12,14 @@ import { testSeed } from './fixtures.ts';
 import { basic, couponPath, request, startTestService, tempDir } from './helpers.ts';
 
 const demoSeed = JSON.parse(fs.readFileSync(demoSeedFile, 'utf8')) as typeof testSeed;
+let startLog = '';
+const logStream = new PassThrough();
+logStream.on('data', (chunk: Buffer) => (startLog += chunk.toString('utf8')));
 const demo = await startTestService(undefined, {
   demo: true,
   dataDir: path.join(tempDir(), 'demo'),
+  logLevel: 'info',
+  logStream,
 });
 const account = demoSeed.accounts.find((candidate) => candidate.username === 'demo');
 assert.ok(account);
@@ -28,6 +34,11 @@ const punch = (customer: string, code: string) =>
   });
 
 describe('demo data', () => {
+  it('is named in the log when a start applies it', () => {
+    const usernames = demoSeed.accounts.map((entry) => entry.username).join(', ');
+    assert.ok(startLog.includes(`applied the demo seed: accounts ${usernames}; `), startLog);
+  });
+
   it('signs the demo account in with a customer id it may use', async () => {
     const reply = await request(demo.origin, { path: '/jwt', headers: { authorization } });
     assert.equal(reply.status, 200);

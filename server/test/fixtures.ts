@@ -56,7 +56,7 @@ export const testSeed = {
       logo: 'https://cdn.example/logo.png',
     },
   ],
-  coupons: <SeedCouponJson[]>[
+  coupons: [
     { code: CODES.fresh, campaign: 'live', validationId: 'v-fresh' },
     { code: CODES.fresh2, campaign: 'live', validationId: 'v-fresh-2' },
     {
@@ -70,5 +70,5 @@ export const testSeed = {
     { code: CODES.expired, campaign: 'past', validationId: 'v-old' },
     { code: CODES.early, campaign: 'future', validationId: 'v-early' },
     { code: CODES.otherShop, campaign: 'elsewhere', validationId: 'v-other' },
-  ],
+  ] as SeedCouponJson[],
 };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { startService, StartupError } from '../src/start.ts';
 import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
@@ -261,6 +262,21 @@ describe('seeding', () => {
       assert.equal((await login(origin, USER.username, USER.password)).status, 401);
     });
     assert.equal(fs.readFileSync(path.join(dataDir, 'notes.txt'), 'utf8'), 'keep me');
+  });
+
+  it('warns when a start finds no account to sign in with', async () => {
+    let log = '';
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
+    const service = await startService({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: path.join(tempDir(), 'data'),
+      logLevel: 'warn',
+      logStream,
+    });
+    await service.close();
+    assert.match(log, /"msg":"the database holds no account: every sign-in will fail"/);
   });
 
   it('stores no password in the data folder', async () => {

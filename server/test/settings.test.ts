@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { DEFAULT_LIMITS, LIMIT_VARIABLES } from '../src/limits.ts';
 import { defaultDataDir } from '../src/paths.ts';
 import { resolveSettings, settingsFromEnv } from '../src/settings.ts';
 import { StartupError } from '../src/startupError.ts';
@@ -21,6 +22,15 @@ describe('settings from the environment', () => {
       ],
       ['127.0.0.1', 8787, defaultDataDir(false), undefined, [], undefined, false],
     );
+    assert.deepEqual(
+      [
+        settings.limits.signInFailuresPerPair,
+        settings.limits.signInWindowMs,
+        settings.limits.headersTimeoutMs,
+        settings.limits.requestTimeoutMs,
+      ],
+      [10, 60_000, 10_000, 30_000],
+    );
     assert.equal(resolvedFromEnv({ TALLYMARK_DEMO: '1' }).dataDir, defaultDataDir(true));
     assert.notEqual(defaultDataDir(true), defaultDataDir(false));
   });
@@ -37,6 +47,9 @@ describe('settings from the environment', () => {
       TALLYMARK_JWT_SECRET: 's'.repeat(32),
       TALLYMARK_SEED: '/seed.json',
       TALLYMARK_LOG_LEVEL: 'warn',
+      ...Object.fromEntries(
+        Object.values(LIMIT_VARIABLES).map((variable, index) => [variable, String(1000 + index)]),
+      ),
     });
     assert.deepEqual(
       { ...settings, logStream: undefined },
@@ -52,6 +65,9 @@ describe('settings from the environment', () => {
         demo: false,
         logLevel: 'warn',
         logStream: undefined,
+        limits: Object.fromEntries(
+          Object.keys(DEFAULT_LIMITS).map((name, index) => [name, 1000 + index]),
+        ),
       },
     );
   });
@@ -67,6 +83,9 @@ describe('settings from the environment', () => {
     [{ TALLYMARK_JWT_SECRET: 'short' }, /at least 32/],
     [{ TALLYMARK_LOG_LEVEL: 'loud' }, /log level/],
     [{ TALLYMARK_DEMO: '1', TALLYMARK_SEED: '/seed.json' }, /either/],
+    [{ TALLYMARK_MAX_CONNECTIONS: 'many' }, /TALLYMARK_MAX_CONNECTIONS/],
+    [{ TALLYMARK_SIGNIN_FAILURES_PER_PAIR: '0' }, /signInFailuresPerPair/],
+    [{ TALLYMARK_HEADERS_TIMEOUT_MS: '40000' }, /requestTimeoutMs/],
   ];
   for (const [env, message] of faults) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -13,9 +13,24 @@ interface CouponCardProps {
   inset: number;
 }
 
-function DetailRow(props: { label: string; labelColor: string; inset: number; value: ReactNode }) {
+interface DetailRowProps {
+  label: string;
+  labelColor: string;
+  inset: number;
+  value: ReactNode;
+  /** What a screen reader reads for the value. */
+  spoken: string;
+}
+
+function DetailRow(props: DetailRowProps) {
+  // Read as one text, so that the label and its value are never heard apart.
   return (
-    <View style={[styles.row, { marginHorizontal: props.inset }]}>
+    <View
+      style={[styles.row, { marginHorizontal: props.inset }]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`${props.label} ${props.spoken}`}
+    >
       <Text style={[styles.label, { color: props.labelColor }]}>{props.label}</Text>
       {props.value}
     </View>
@@ -28,8 +43,8 @@ export function CouponCard({ coupon, width, logoWidth, inset }: CouponCardProps)
   const value = (text: string) => (
     <Text style={[styles.value, { color: colors.label }]}>{text}</Text>
   );
-  const row = (label: string, shown: ReactNode) => (
-    <DetailRow label={label} labelColor={colors.label} inset={inset} value={shown} />
+  const row = (label: string, text: string, shown: ReactNode = value(text)) => (
+    <DetailRow label={label} labelColor={colors.label} inset={inset} value={shown} spoken={text} />
   );
   return (
     <View testID="coupon-card" style={[styles.card, { width, backgroundColor: colors.background }]}>
@@ -39,18 +54,21 @@ export function CouponCard({ coupon, width, logoWidth, inset }: CouponCardProps)
       </Text>
       {row(
         'Campaign status:',
+        coupon.campaignStatus ?? '',
         <View style={styles.campaign}>
           {value(coupon.campaignStatus ?? '')}
+          {/* The colour repeats the status beside it: nothing to read. */}
           <View
             testID="campaign-status-dot"
+            importantForAccessibility="no"
             style={[styles.dot, { backgroundColor: campaignDotColor(coupon.campaignStatus) }]}
           />
         </View>,
       )}
-      {row('Ticket status:', value(ticketStatusText(coupon.status)))}
-      {row('Activation:', value(activationText(coupon.convertedAt)))}
-      {row('From:', value(coupon.since ?? ''))}
-      {row('Until:', value(coupon.until ?? ''))}
+      {row('Ticket status:', ticketStatusText(coupon.status))}
+      {row('Activation:', activationText(coupon.convertedAt))}
+      {row('From:', coupon.since ?? '')}
+      {row('Until:', coupon.until ?? '')}
     </View>
   );
 }

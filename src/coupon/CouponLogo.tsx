@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 
-import { imageSize } from './imageSize';
+import { imageSize } from '../platform/imageSize';
 
 /** Height of the empty space that stands for a logo that is missing or cannot be fetched. */
 export const MISSING_LOGO_HEIGHT = 60;

@@ -4,10 +4,13 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 export function encodeBase64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 3) {
-    const group = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    text += ALPHABET[group >> 18] + ALPHABET[(group >> 12) & 63];
-    text += i + 1 < bytes.length ? ALPHABET[(group >> 6) & 63] : '=';
-    text += i + 2 < bytes.length ? ALPHABET[group & 63] : '=';
+    const chunk = bytes.subarray(i, i + 3);
+    const [first = 0, second = 0, third = 0] = chunk;
+    const group = (first << 16) | (second << 8) | third;
+    const digit = (shift: number) => ALPHABET.charAt((group >> shift) & 63);
+    text += digit(18) + digit(12);
+    text += chunk.length > 1 ? digit(6) : '=';
+    text += chunk.length > 2 ? digit(0) : '=';
   }
   return text;
 }

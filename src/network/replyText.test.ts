@@ -19,6 +19,15 @@ describe('decodeReplyText', () => {
     ['JSON without charset: UTF-8', 'application/json', CAFE, 'Café ✓'],
     ['a +json type without charset: UTF-8', 'application/problem+json', CAFE, 'Café ✓'],
     ['JSON type in other letter case', 'Application/JSON', CAFE, 'Café ✓'],
+    ['Latin-1 JSON without charset', 'application/json', Uint8Array.of(0x43, 0xe9), 'Cé'],
+    ['truncated UTF-8 in JSON: Latin-1', 'application/json', Uint8Array.of(0x7b, 0xc3), '{\u00c3'],
+    [
+      'a UTF-8 surrogate in JSON: Latin-1',
+      'application/problem+json',
+      Uint8Array.of(0xed, 0xa0, 0x80),
+      '\u00ed\u00a0\u0080',
+    ],
+    ['Latin-1 under a text type', 'text/plain', Uint8Array.of(0x43, 0xe9), 'Cé'],
     ['unquoted charset', 'text/plain; charset=utf-8', CAFE, 'Café ✓'],
     ['quoted charset in upper case', 'text/plain;charset="UTF-8"', CAFE, 'Café ✓'],
     ['parameter name in other case', 'text/plain; CharSet=Utf-8', CAFE, 'Café ✓'],
@@ -56,9 +65,9 @@ describe('decodeReplyText', () => {
   });
 
   it.each<[string, string, number[]]>([
-    ['a truncated UTF-8 sequence', 'application/json', [0x7b, 0xc3]],
+    ['a truncated UTF-8 sequence', 'application/json; charset=utf-8', [0x7b, 0xc3]],
     ['an overlong UTF-8 form', 'text/plain; charset=utf-8', [0xc0, 0xaf]],
-    ['a UTF-8 surrogate', 'application/json', [0xed, 0xa0, 0x80]],
+    ['a UTF-8 surrogate', 'application/json; charset=UTF-8', [0xed, 0xa0, 0x80]],
     ['a byte above 127 under US-ASCII', 'text/plain; charset=us-ascii', [0x41, 0xe9]],
   ])('%s fails', (_, contentType, bytes) => {
     expect(decodeReplyText(reply(contentType, Uint8Array.from(bytes)))).toBeUndefined();

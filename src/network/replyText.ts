@@ -1,12 +1,10 @@
 import type { HttpResponse } from '../platform/http/types';
-import { type Charset, charsetNamed, decodeText } from './charsets';
+import { charsetNamed, decodeText } from './charsets';
 import { type MediaType, parseMediaType } from './mediaType';
 
 // A reply without a content type is plain bytes.
 const NO_CONTENT_TYPE: MediaType = { type: 'application', subtype: 'octet-stream', parameters: [] };
 
-// JSON is UTF-8 by definition and has no charset parameter of its own, so a JSON reply that
-// names no charset is UTF-8, not the ISO-8859-1 that other texts default to.
 function isJson(mediaType: MediaType): boolean {
   return (
     (mediaType.type === 'application' && mediaType.subtype === 'json') ||
@@ -14,10 +12,13 @@ function isJson(mediaType: MediaType): boolean {
   );
 }
 
-function charsetOf(mediaType: MediaType): Charset {
+function decodeBody(body: Uint8Array, mediaType: MediaType): string | undefined {
   const named = mediaType.parameters.find(([name]) => name === 'charset');
-  if (named === undefined) return isJson(mediaType) ? 'UTF-8' : 'ISO-8859-1';
-  return charsetNamed(named[1]) ?? 'ISO-8859-1';
+  if (named !== undefined) return decodeText(body, charsetNamed(named[1]) ?? 'ISO-8859-1');
+  // JSON names no charset of its own and is UTF-8 by definition, yet services also send
+  // Latin-1 under it: valid UTF-8 is read as such, anything else byte by byte.
+  if (isJson(mediaType)) return decodeText(body, 'UTF-8') ?? decodeText(body, 'ISO-8859-1');
+  return decodeText(body, 'ISO-8859-1');
 }
 
 /**
@@ -27,5 +28,5 @@ function charsetOf(mediaType: MediaType): Charset {
 export function decodeReplyText(response: HttpResponse): string | undefined {
   const header = response.headers['content-type'];
   const mediaType = header === undefined ? NO_CONTENT_TYPE : parseMediaType(header);
-  return mediaType && decodeText(response.body, charsetOf(mediaType));
+  return mediaType && decodeBody(response.body, mediaType);
 }

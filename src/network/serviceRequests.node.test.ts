@@ -1,7 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { httpClient } from '../platform/http';
-import { type LoopbackServer, startLoopbackServer } from '../testing/loopbackServer';
+import {
+  type ArrivedRequest,
+  type LoopbackServer,
+  startLoopbackServer,
+} from '../testing/loopbackServer';
 import {
   type ServiceAddresses,
   sendCouponLookup,
@@ -29,9 +33,18 @@ beforeEach(() => {
   };
 });
 
-function header(name: string): string[] {
+/** The one request the service got. */
+function arrived(): ArrivedRequest {
+  expect(server.arrived).toHaveLength(1);
   const [request] = server.arrived;
-  return request.rawHeaders.filter(([sent]) => sent.toLowerCase() === name).map(([, v]) => v);
+  if (request === undefined) throw new Error('no request reached the service');
+  return request;
+}
+
+function header(name: string): string[] {
+  return arrived()
+    .rawHeaders.filter(([sent]) => sent.toLowerCase() === name)
+    .map(([, v]) => v);
 }
 
 // "op:pässword" as UTF-8, in Base64.
@@ -44,7 +57,7 @@ describe('requests as they reach the service', () => {
       kind: 'accepted',
       login: expect.objectContaining({ consumer_name: 'Café' }),
     });
-    const [request] = server.arrived;
+    const request = arrived();
     expect([request.method, request.rawPath, request.body.length]).toEqual(['GET', '/jwt', 0]);
     expect(header('authorization')).toEqual([AUTHORIZATION]);
     expect(header('accept-encoding')).toEqual(['application/json']);
@@ -54,7 +67,7 @@ describe('requests as they reach the service', () => {
   it('sends the lookup with the authorization only and the client its own accept-encoding', async () => {
     const outcome = await sendCouponLookup(httpClient, 'op', 'pässword', 'shop', 'C1', addresses);
     expect(outcome).toEqual({ kind: 'reply', status: 200, coupon: expect.anything() });
-    const [request] = server.arrived;
+    const request = arrived();
     expect([request.method, request.rawPath, request.body.length]).toEqual([
       'GET',
       '/api/shop/validation/C1',
@@ -69,7 +82,7 @@ describe('requests as they reach the service', () => {
     answer = (_, response) => response.writeHead(400).end();
     const outcome = await sendPunchRequest(httpClient, 'op', 'pässword', 'shop', 'C1', addresses);
     expect(outcome).toEqual({ kind: 'reply', status: 400 });
-    const [request] = server.arrived;
+    const request = arrived();
     expect([request.method, request.rawPath, request.body.length]).toEqual([
       'POST',
       '/api/shop/validation/C1',
@@ -83,7 +96,7 @@ describe('requests as they reach the service', () => {
 
   it('writes the header names it sets in lower case', async () => {
     await sendPunchRequest(httpClient, 'op', 'pw', 'shop', 'C1', addresses);
-    const names = server.arrived[0].rawHeaders.map(([name]) => name);
+    const names = arrived().rawHeaders.map(([name]) => name);
     expect(names).toEqual(expect.arrayContaining(['authorization', 'accept-encoding']));
   });
 
@@ -121,9 +134,43 @@ describe('requests as they reach the service', () => {
 });
 
 describe('replies as the flows get them', () => {
-  it('decodes a JSON reply without charset as UTF-8', async () => {
+  it.each([
+    ['UTF-8', Buffer.from('{"validationId":"v1","reward":"Café crème"}', 'utf8')],
+    ['ISO-8859-1', Buffer.from('{"validationId":"v1","reward":"Café crème"}', 'latin1')],
+  ])('reads a JSON reply without charset written in %s', async (_, body) => {
+    answer = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(body);
+    };
     const outcome = await sendCouponLookup(httpClient, 'op', 'pw', 'shop', 'C1', addresses);
-    expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe('v1');
+    expect(outcome.kind === 'reply' && outcome.coupon.reward).toBe('Café crème');
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'takes a punch answered %d, whose redirect then answers 200, as redirected',
+    async (status) => {
+      answer = (request, response) => {
+        if (request.url === '/elsewhere') return response.writeHead(200).end('{}');
+        response.writeHead(status, { location: '/elsewhere' }).end();
+      };
+      expect(await sendPunchRequest(httpClient, 'op', 'pw', 'shop', 'C1', addresses)).toEqual({
+        kind: 'redirected',
+      });
+      expect(server.arrived.map((request) => request.rawPath)).toEqual([
+        '/api/shop/validation/C1',
+        '/elsewhere',
+      ]);
+    },
+  );
+
+  it('still follows a redirect for a lookup', async () => {
+    answer = (request, response) => {
+      if (request.url !== '/moved') return response.writeHead(303, { location: '/moved' }).end();
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"validationId":"v2"}');
+    };
+    const outcome = await sendCouponLookup(httpClient, 'op', 'pw', 'shop', 'C1', addresses);
+    expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe('v2');
   });
 
   it('finds an HTML error page unusable, not a coupon that was not found', async () => {

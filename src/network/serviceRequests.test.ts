@@ -1,7 +1,7 @@
 import { Constants } from '../Constants';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import {
-  LOGIN_TIME_LIMIT_MS,
+  REQUEST_TIME_LIMIT_MS,
   sendCouponLookup,
   sendLoginRequest,
   sendPunchRequest,
@@ -39,10 +39,10 @@ describe('sendLoginRequest', () => {
         method: 'GET',
         url: Constants.loginUrl,
         headers: { 'accept-encoding': 'application/json', authorization: 'Basic b3A6cHc=' },
-        timeoutMs: LOGIN_TIME_LIMIT_MS,
+        timeoutMs: REQUEST_TIME_LIMIT_MS,
       },
     ]);
-    expect(LOGIN_TIME_LIMIT_MS).toBe(30_000);
+    expect(REQUEST_TIME_LIMIT_MS).toBe(30_000);
   });
 
   it.each([201, 204, 301, 401, 500])('rejects any status but 200, such as %d', async (status) => {
@@ -77,7 +77,7 @@ describe('sendCouponLookup', () => {
     expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe(validationId);
   });
 
-  it('sends only the authorization header, with no time limit', async () => {
+  it('sends only the authorization header, with the time limit of every request', async () => {
     const { http, sent } = replying(200, '{}');
     await sendCouponLookup(http, 'op', 'pw', 'shop', 'C 1');
     expect(sent).toEqual([
@@ -85,6 +85,7 @@ describe('sendCouponLookup', () => {
         method: 'GET',
         url: `${Constants.baseUrl}shop/validation/C%201`,
         headers: { authorization: 'Basic b3A6cHc=' },
+        timeoutMs: REQUEST_TIME_LIMIT_MS,
       },
     ]);
   });
@@ -120,6 +121,19 @@ describe('sendPunchRequest', () => {
         method: 'POST',
         url: `${Constants.baseUrl}shop/validation/C1`,
         headers: { 'accept-encoding': 'application/json', authorization: 'Basic b3A6cHc=' },
+        timeoutMs: REQUEST_TIME_LIMIT_MS,
+      });
+    },
+  );
+
+  it.each([200, 400])(
+    'takes a reply of status %d that came through a redirect as redirected',
+    async (status) => {
+      const http: HttpClient = {
+        send: async () => ({ status, headers: {}, body: new Uint8Array(0), redirected: true }),
+      };
+      expect(await sendPunchRequest(http, 'op', 'pw', 'shop', 'C1')).toEqual({
+        kind: 'redirected',
       });
     },
   );

@@ -28,12 +28,13 @@ export type CouponLookupOutcome =
 
 export type PunchOutcome =
   | { kind: 'reply'; status: number }
+  /** The reply came through a redirect: the platform re-sent the punch as a GET elsewhere. */
+  | { kind: 'redirected' }
   | { kind: 'noReply' }
-  | { kind: 'unusableReply' }
   | { kind: 'cannotForm' };
 
-/** A sign-in with no reply after this long counts as no reply. */
-export const LOGIN_TIME_LIMIT_MS = 30_000;
+/** A request with no complete reply after this long counts as one with no reply. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 // The service expects this value under "accept-encoding" (not "accept") on these requests.
 const JSON_ACCEPT_ENCODING = 'application/json';
@@ -82,7 +83,7 @@ export async function sendLoginRequest(
       'accept-encoding': JSON_ACCEPT_ENCODING,
       authorization: authorizationValue(username, password),
     },
-    timeoutMs: LOGIN_TIME_LIMIT_MS,
+    timeoutMs: REQUEST_TIME_LIMIT_MS,
   });
   if (response === undefined) return { kind: 'noReply' };
   if (response.status !== 200) return { kind: 'rejected', status: response.status };
@@ -104,7 +105,12 @@ async function exchangeAtCouponAddress(
 ): Promise<CouponExchange> {
   const url = couponAddress(addresses.baseUrl, customerId, code);
   if (url === undefined) return { kind: 'cannotForm' };
-  const response = await sendForReply(http, { method, url, headers });
+  const response = await sendForReply(http, {
+    method,
+    url,
+    headers,
+    timeoutMs: REQUEST_TIME_LIMIT_MS,
+  });
   return response === undefined ? { kind: 'noReply' } : { kind: 'replied', response };
 }
 
@@ -126,7 +132,10 @@ export async function sendCouponLookup(
     : { kind: 'reply', status: exchange.response.status, coupon };
 }
 
-/** Asks the service to mark one coupon as used; only the status of the reply counts. */
+/**
+ * Asks the service to mark one coupon as used; only the status of the reply counts, and only
+ * of the service's own reply: a redirect turns the POST into a GET that punches nothing.
+ */
 export async function sendPunchRequest(
   http: HttpClient,
   username: string,
@@ -147,7 +156,7 @@ export async function sendPunchRequest(
     code,
     addresses,
   );
-  return exchange.kind === 'replied'
-    ? { kind: 'reply', status: exchange.response.status }
-    : exchange;
+  if (exchange.kind !== 'replied') return exchange;
+  if (exchange.response.redirected) return { kind: 'redirected' };
+  return { kind: 'reply', status: exchange.response.status };
 }

@@ -50,7 +50,13 @@ export function encodeUtf8(text: string): Uint8Array {
 
 // For each lead byte: how many continuation bytes follow, and the range the first of them must
 // lie in. The ranges rule out overlong forms, surrogates and code points above U+10FFFF.
-function leadByteRule(lead: number): { length: number; min: number; max: number } | undefined {
+interface LeadByteRule {
+  length: number;
+  min: number;
+  max: number;
+}
+
+function leadByteRule(lead: number): LeadByteRule | undefined {
   if (lead >= 0xc2 && lead <= 0xdf) return { length: 1, min: 0x80, max: 0xbf };
   if (lead === 0xe0) return { length: 2, min: 0xa0, max: 0xbf };
   if (lead === 0xed) return { length: 2, min: 0x80, max: 0x9f };
@@ -67,22 +73,27 @@ function leadByteRule(lead: number): { length: number; min: number; max: number 
  */
 export function decodeUtf8(bytes: Uint8Array): string | undefined {
   const units: number[] = [];
-  let i = 0;
-  while (i < bytes.length) {
-    const lead = bytes[i++];
-    if (lead < 0x80) {
-      units.push(lead);
+  // The multi-byte sequence being read: its lead byte's rule, the bits so far, the bytes still due.
+  let rule: LeadByteRule | undefined;
+  let code = 0;
+  let due = 0;
+  for (const byte of bytes) {
+    if (rule === undefined) {
+      if (byte < 0x80) {
+        units.push(byte);
+        continue;
+      }
+      rule = leadByteRule(byte);
+      if (rule === undefined) return undefined;
+      code = byte & (0x3f >> rule.length);
+      due = rule.length;
       continue;
     }
-    const rule = leadByteRule(lead);
-    if (!rule || i + rule.length > bytes.length) return undefined;
-    let code = lead & (0x3f >> rule.length);
-    for (let k = 0; k < rule.length; k++) {
-      const next = bytes[i++];
-      const [min, max] = k === 0 ? [rule.min, rule.max] : [0x80, 0xbf];
-      if (next < min || next > max) return undefined;
-      code = (code << 6) | (next & 0x3f);
-    }
+    const [min, max] = due === rule.length ? [rule.min, rule.max] : [0x80, 0xbf];
+    if (byte < min || byte > max) return undefined;
+    code = (code << 6) | (byte & 0x3f);
+    if (--due > 0) continue;
+    rule = undefined;
     if (code < 0x10000) {
       units.push(code);
     } else {
@@ -90,5 +101,6 @@ export function decodeUtf8(bytes: Uint8Array): string | undefined {
       units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
     }
   }
-  return textFromCodes(units);
+  // A sequence cut short by the end of the body is malformed too.
+  return rule === undefined ? textFromCodes(units) : undefined;
 }

@@ -1,5 +1,8 @@
 import type { BiometricAuthenticator } from './biometrics/types';
+import type { Haptics } from './haptics/types';
+import type { ScreenHistory } from './history/types';
 import type { HttpClient } from './http/types';
+import type { KeyboardInput } from './keyboard/types';
 import type { ConsoleLog } from './log/types';
 import type { PreferencesStore } from './preferences/types';
 import type { ProtectedStore } from './protectedStore/types';
@@ -12,5 +15,8 @@ export interface AppServices {
   preferences: PreferencesStore;
   biometrics: BiometricAuthenticator;
   scanner: BarcodeScanner;
+  haptics: Haptics;
+  keyboard: KeyboardInput;
+  history: ScreenHistory;
   log: ConsoleLog;
 }

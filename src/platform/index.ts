@@ -1,6 +1,9 @@
 import type { AppServices } from './AppServices';
 import { biometricAuthenticator } from './biometrics';
+import { haptics } from './haptics';
+import { screenHistory } from './history';
 import { httpClient } from './http';
+import { keyboardInput } from './keyboard';
 import { consoleLog } from './log';
 import { preferencesStore } from './preferences';
 import { protectedStore } from './protectedStore';
@@ -14,6 +17,9 @@ export function createPlatformServices(): AppServices {
     preferences: preferencesStore,
     biometrics: biometricAuthenticator,
     scanner: barcodeScanner,
+    haptics,
+    keyboard: keyboardInput,
+    history: screenHistory,
     log: consoleLog,
   };
 }

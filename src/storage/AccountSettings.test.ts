@@ -76,7 +76,7 @@ describe('loading the settings', () => {
 
     expect(order).toEqual([1, 2, 3]);
     expect(new Set(views).size).toBe(1);
-    expect(views[0].get(usernameKey)).toBe('ann');
+    expect(views[0]?.get(usernameKey)).toBe('ann');
     expect(s.vault.calls).toEqual([`read ${usernameKey}`, `read ${passwordKey}`]);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Image, Text } from 'react-native';
+import { Dimensions, Image, type ImageSize, Text } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { Constants } from '../Constants';
 import { CouponRoute } from '../CouponRoute';
@@ -59,7 +60,9 @@ export async function setWindow(width: number, height: number): Promise<void> {
 export async function renderCouponScreen(options: CouponScreenOptions = {}) {
   await setWindow(...(options.window ?? [360, 640]));
   // Logos are 2:1 unless a test says otherwise; nothing is fetched.
-  jest.spyOn(Image, 'getSize').mockImplementation(async () => ({ width: 300, height: 150 }));
+  jest
+    .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
+    .mockResolvedValue({ width: 300, height: 150 });
   const http = new ScriptedHttp();
   const scans = [...(options.scans ?? [])];
   const scanner = {
@@ -103,4 +106,13 @@ export async function loadCoupon(http: ScriptedHttp, code: string, coupon = coup
   await typeCode(code);
   await press('Load ticket');
   await screen.findByText('Current ticket');
+}
+
+/** The scroll views that hold `element`, innermost first: the page's own and the frame's. */
+export function scrollViewsAround(element: TestInstance): TestInstance[] {
+  const around: TestInstance[] = [];
+  for (let node = element.parent; node; node = node.parent) {
+    if (node.type === 'RCTScrollView') around.push(node);
+  }
+  return around;
 }

@@ -1,11 +1,16 @@
 import type { AppServices } from '../platform/AppServices';
+import { screenHistory } from '../platform/history';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { FakeKeyboard } from './fakeKeyboard';
 import { FakeProtectedStore, FakeStore } from './fakeStores';
+import { RecordingHaptics } from './recordingHaptics';
 
 /** The fake facilities, with the two stores' switches in reach of the test. */
 export interface FakeServices extends AppServices {
   protectedStore: FakeProtectedStore;
   preferences: FakeStore;
+  haptics: RecordingHaptics;
+  keyboard: FakeKeyboard;
 }
 
 /** In-memory stand-ins for every platform facility; each test overrides what it needs. */
@@ -23,6 +28,9 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
       authenticate: async () => ({ kind: 'answered', passed: false }),
     },
     scanner: { scan: async () => ({ kind: 'formatFailure' }) },
+    haptics: new RecordingHaptics(),
+    keyboard: new FakeKeyboard(),
+    history: screenHistory,
     log: { log: () => {} },
     ...overrides,
   };

@@ -26,9 +26,16 @@ export async function startLoopbackServer(handle: Handler): Promise<LoopbackServ
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
+      // Node lists the raw headers as name, value, name, value, ...
       const pairs: [string, string][] = [];
-      for (let i = 0; i < request.rawHeaders.length; i += 2) {
-        pairs.push([request.rawHeaders[i], request.rawHeaders[i + 1]]);
+      let name: string | undefined;
+      for (const entry of request.rawHeaders) {
+        if (name === undefined) {
+          name = entry;
+        } else {
+          pairs.push([name, entry]);
+          name = undefined;
+        }
       }
       arrived.push({
         method: request.method ?? '',

@@ -1,7 +1,19 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 
-/** What a scripted request gets: a reply, a failure without reply, or a reply still to come. */
-export type ScriptedAnswer = HttpResponse | Error | Promise<HttpResponse>;
+/**
+ * What a scripted request gets: a reply, a failure without reply, a reply still to come, or a
+ * reply made for the request itself.
+ */
+export type ScriptedAnswer =
+  HttpResponse | Error | Promise<HttpResponse> | ((request: HttpRequest) => Promise<HttpResponse>);
+
+/** A service that never answers: the request fails once its own time limit, if any, runs out. */
+export function noReplyWithinLimit(request: HttpRequest): Promise<HttpResponse> {
+  return new Promise((_, reject) => {
+    if (request.timeoutMs !== undefined)
+      setTimeout(() => reject(new Error('timed out')), request.timeoutMs);
+  });
+}
 
 /** A reply whose body is `body` as JSON text in UTF-8. */
 export function jsonReply(status: number, body: unknown): HttpResponse {
@@ -47,6 +59,7 @@ export class ScriptedHttp implements HttpClient {
     if (answer === undefined)
       throw new Error(`Unexpected request: ${request.method} ${request.url}`);
     if (answer instanceof Error) throw answer;
+    if (typeof answer === 'function') return answer(request);
     return answer;
   }
 

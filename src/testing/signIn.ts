@@ -5,7 +5,7 @@ import { Constants } from '../Constants';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { fakeServices, type FakeServices } from './fakeServices';
 import type { FakeStore } from './fakeStores';
-import { jsonReply } from './scriptedHttp';
+import { jsonReply, noReplyWithinLimit } from './scriptedHttp';
 import { renderApp } from './renderApp';
 
 /** The sign-in screen's alerts, as the operator reads them. */
@@ -38,18 +38,12 @@ export function recordingHttp(reply: (request: HttpRequest) => Promise<HttpRespo
 }
 
 /** A service that never answers: the request fails once its own time limit, if any, runs out. */
-export const unansweredHttp = () =>
-  recordingHttp(
-    (request) =>
-      new Promise((_, reject) => {
-        if (request.timeoutMs !== undefined)
-          setTimeout(() => reject(new Error('timed out')), request.timeoutMs);
-      }),
-  );
+export const unansweredHttp = () => recordingHttp(noReplyWithinLimit);
 
-/** The username and password that a request was authorised with. */
-export function credentialsOf(request: HttpRequest): [string, string] {
-  const value = request.headers['authorization'].replace(/^Basic /, '');
+/** The username and password that a request was authorised with; undefined without either. */
+export function credentialsOf(request: HttpRequest | undefined): [string, string] | undefined {
+  const value = request?.headers['authorization']?.replace(/^Basic /, '');
+  if (value === undefined) return undefined;
   const decoded = Buffer.from(value, 'base64').toString('utf8');
   const colon = decoded.indexOf(':');
   return [decoded.slice(0, colon), decoded.slice(colon + 1)];

@@ -28,7 +28,9 @@ export abstract class ProgressRouteState extends RouteState {
     else this._frameKey.currentFrame?.hideCurrentMessageBar();
   }
 
+  /** Tells `message` in the platform's alert; a screen that is gone tells nothing. */
   _showStandardAlert(message: string): void {
+    if (!this.mounted) return;
     UIUtils.showStandardAlert(this.context, Constants.appName, message, 'Close');
   }
 }

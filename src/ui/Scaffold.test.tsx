@@ -1,8 +1,15 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
+import {
+  couponJson,
+  loadCoupon,
+  renderCouponScreen,
+  scrollViewsAround,
+} from '../testing/couponScreen';
 import { headerTitles } from '../testing/header';
 import { renderScreen } from '../testing/renderApp';
+import { startApp } from '../testing/signIn';
 import { UIUtils } from '../UIUtils';
 import { FrameKey } from './FrameKey';
 import { useScreenContext } from './ScreenContext';
@@ -52,4 +59,31 @@ describe('screen frame', () => {
       expect(screen.queryByText('Loading...')).toBeNull();
     });
   }
+});
+
+describe('taps while the keyboard is up', () => {
+  // A scroll view that keeps React Native's default tap rule only hides the keyboard on the
+  // first tap; every scroll view around a button must hand the tap on to it.
+  const expectTapsReach = (buttons: string[]) => {
+    for (const name of buttons) {
+      const around = scrollViewsAround(screen.getByRole('button', { name }));
+      expect(around).not.toHaveLength(0);
+      for (const scrollView of around)
+        expect([name, scrollView.props.keyboardShouldPersistTaps]).toEqual([name, 'handled']);
+    }
+  };
+
+  it('reach Login and Logout while a sign-in field is focused', async () => {
+    await startApp();
+    await fireEvent(screen.getByLabelText('Username'), 'focus');
+    expectTapsReach(['Login', 'Logout']);
+  });
+
+  it("reach the coupon screen's buttons while the code field is focused", async () => {
+    const { http } = await renderCouponScreen();
+    await fireEvent(screen.getByLabelText('Code'), 'focus');
+    expectTapsReach(['Scan code', 'Load ticket']);
+    await loadCoupon(http, 'CODE-1', couponJson());
+    expectTapsReach(['Scan code', 'Convert']);
+  });
 });

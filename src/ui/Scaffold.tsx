@@ -1,11 +1,18 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  isValidElement,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { Snackbar } from 'react-native-paper';
 
 import type { FrameHandle, FrameKey } from './FrameKey';
+import { MessageBar } from './MessageBar';
 
-interface MessageBar {
+interface ShownMessage {
   text: string;
   durationMs: number;
   serial: number;
@@ -21,7 +28,7 @@ interface ScaffoldProps {
 /** The screen's frame: the title in the navigation bar, the body, and the transient message bar. */
 export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
   const navigation = useNavigation();
-  const [messageBar, setMessageBar] = useState<MessageBar | undefined>();
+  const [messageBar, setMessageBar] = useState<ShownMessage | undefined>();
 
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
@@ -46,10 +53,14 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
   }, [messageBar]);
 
   if (isIOS) {
-    // The large title shrinks as this scroll view, the frame's first child, scrolls.
+    // The large title shrinks as this scroll view, the frame's first child, scrolls. A body
+    // with a key of its own gets a scroll view of its own, so a page never opens at the offset
+    // another page was left at; taps reach the page's buttons while the keyboard is up.
     return (
       <ScrollView
+        key={isValidElement(body) ? (body.key ?? undefined) : undefined}
         style={styles.fill}
+        keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.grow}
         contentInsetAdjustmentBehavior="automatic"
         alwaysBounceVertical
@@ -63,14 +74,7 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="height">
       <View style={styles.fill}>{body}</View>
-      <Snackbar
-        key={messageBar?.serial}
-        visible={messageBar !== undefined}
-        duration={Number.POSITIVE_INFINITY}
-        onDismiss={() => setMessageBar(undefined)}
-      >
-        {messageBar?.text ?? ''}
-      </Snackbar>
+      <MessageBar key={messageBar?.serial} text={messageBar?.text} />
     </KeyboardAvoidingView>
   );
 }

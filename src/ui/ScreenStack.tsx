@@ -1,14 +1,31 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
+  NavigationContainer,
+  useNavigation,
+  useNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 
+import type { ScreenHistory } from '../platform/history/types';
 import { navigationThemeFor, type AppTheme } from './theme';
 
-/** Pushes screens, given as the elements that describe them with their arguments, and pops them. */
+/**
+ * Pushes screens, given as the elements that describe them with their arguments, and pops them.
+ * A screen that has left the stack pushes nothing: its late replies open no page.
+ */
 export interface ScreenNavigator {
   push(screen: ReactElement): void;
   pop(): void;
@@ -50,11 +67,35 @@ function headerOptions(theme: AppTheme, isIOS: boolean): NativeStackNavigationOp
   };
 }
 
-export function ScreenStack(props: { root: ReactElement; theme: AppTheme; isIOS: boolean }) {
+interface ScreenStackProps {
+  root: ReactElement;
+  theme: AppTheme;
+  isIOS: boolean;
+  /** The window's (the browser tab's) title, whatever screen is shown. */
+  windowTitle: string;
+  history: ScreenHistory;
+}
+
+export function ScreenStack(props: ScreenStackProps) {
+  const { history } = props;
   const [registry] = useState(() => new Map([[ROOT_SCREEN_ID, props.root]]));
+  const navigation = useNavigationContainerRef<StackParams>();
+  const followed = useRef<ReturnType<ScreenHistory['follow']>>(undefined);
+  useEffect(() => {
+    const following = history.follow(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    });
+    followed.current = following;
+    return following.stop;
+  }, [history, navigation]);
   return (
     <ScreenRegistryContext.Provider value={registry}>
-      <NavigationContainer theme={navigationThemeFor(props.theme)}>
+      <NavigationContainer
+        ref={navigation}
+        theme={navigationThemeFor(props.theme)}
+        documentTitle={{ formatter: () => props.windowTitle }}
+        onStateChange={(state) => followed.current?.stackChanged(state?.routes.length ?? 1)}
+      >
         <Stack.Navigator screenOptions={headerOptions(props.theme, props.isIOS)}>
           <Stack.Screen
             name="screen"
@@ -73,9 +114,11 @@ let nextScreenId = 0;
 export function useScreenNavigator(): ScreenNavigator {
   const registry = useContext(ScreenRegistryContext);
   const navigation = useNavigation<NativeStackNavigationProp<StackParams>>();
+  const { key } = useRoute();
   return useMemo(
     () => ({
       push(screen: ReactElement) {
+        if (!navigation.getState().routes.some((route) => route.key === key)) return;
         const screenId = `screen-${++nextScreenId}`;
         registry?.set(screenId, screen);
         navigation.push('screen', { screenId });
@@ -84,6 +127,6 @@ export function useScreenNavigator(): ScreenNavigator {
         if (navigation.canGoBack()) navigation.goBack();
       },
     }),
-    [registry, navigation],
+    [registry, navigation, key],
   );
 }

@@ -1,10 +1,20 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import type { FocusNode } from './FocusNode';
+import { useServices } from './ServicesContext';
 import type { TextEditingController } from './TextEditingController';
 import type { AppTheme } from './theme';
 
 export type Capitalization = NonNullable<TextInputProps['autoCapitalize']>;
+
+/** What the return key (Enter) of a field does, and the key the soft keyboard shows for it. */
+export interface FieldKeys {
+  returnKey: 'next' | 'go';
+  onSubmitted: () => void;
+  /** Set when another field's return key moves the focus here. */
+  focusNode?: FocusNode;
+}
 
 interface TextFieldProps {
   theme: AppTheme;
@@ -14,13 +24,21 @@ interface TextFieldProps {
   caption: string;
   obscured: boolean;
   onChanged: (text: string) => void;
+  keys: FieldKeys | undefined;
 }
 
 const noController = { subscribe: () => () => {}, getSnapshot: () => '' };
 
 /** A single-line field on a flat surface, with a hint inside while empty and a caption under it. */
 export function TextField(props: TextFieldProps) {
-  const { theme, controller } = props;
+  const { theme, controller, keys } = props;
+  const { keyboard } = useServices();
+  const input = useRef<TextInput>(null);
+  const focusNode = keys?.focusNode;
+  useEffect(
+    () => focusNode?.attach(() => keyboard.focus({ view: input.current, name: props.caption })),
+    [focusNode, keyboard, props.caption],
+  );
   const controlledText = useSyncExternalStore(
     (controller ?? noController).subscribe,
     (controller ?? noController).getSnapshot,
@@ -38,6 +56,7 @@ export function TextField(props: TextFieldProps) {
   return (
     <View style={{ backgroundColor: theme.canvas }}>
       <TextInput
+        ref={input}
         style={[styles.input, { borderBottomColor: theme.titleText }]}
         value={text}
         onChangeText={onChangeText}
@@ -53,6 +72,10 @@ export function TextField(props: TextFieldProps) {
         cursorColor={theme.primary.toString()}
         selectionColor={theme.primary.toString()}
         accessibilityLabel={props.caption}
+        returnKeyType={keys?.returnKey ?? 'done'}
+        // "next" keeps the keyboard up while the focus moves on.
+        submitBehavior={keys?.returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={keys?.onSubmitted}
       />
       <Text style={[styles.caption, { color: theme.titleText }]}>{props.caption}</Text>
     </View>

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { logAnswered } from './logging.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -16,14 +17,18 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'the request body does not match its content length',
 };
 
+/** Faults in the address itself: nothing is served there (and a punch must never read 400). */
+const ADDRESS_FAULTS = new Set(['FST_ERR_BAD_URL', 'FST_ERR_MAX_PARAM_LENGTH']);
+
 /** For faults Fastify finds before routing (a URL that does not decode, an over-long segment). */
 export function frameworkErrorHandler(
   error: FastifyError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  const status = ADDRESS_FAULTS.has(error.code) ? 404 : 400;
   sendError(reply, status, FRAMEWORK_MESSAGES[error.code] ?? 'the request is not valid');
+  logAnswered(request, reply);
 }
 
 function rawJsonReply(status: number, message: string): string {

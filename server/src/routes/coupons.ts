@@ -43,9 +43,10 @@ export function registerCouponRoutes(
   ): Promise<AccountRow | undefined> {
     const account = await authenticate(request, reply);
     if (account === undefined) return undefined;
+    // 404, never 400: to a punch, 400 means "punched before" and nothing else.
     const problem = segmentProblem(params);
     if (problem !== undefined) {
-      sendError(reply, 400, problem);
+      sendError(reply, 404, problem);
       return undefined;
     }
     if (!store.mayActFor(account.id, params.customerId)) {

@@ -167,7 +167,7 @@ describe('error dialogs', () => {
     const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
     failWith('not_enrolled');
     await biometricAuthenticator.authenticate(check(android));
-    buttonsOfLastAlert()[0].onPress?.();
+    buttonsOfLastAlert()[0]?.onPress?.();
     expect(sendIntent).toHaveBeenCalledWith('android.settings.SECURITY_SETTINGS');
   });
 
@@ -175,7 +175,7 @@ describe('error dialogs', () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockRejectedValue(new Error('no'));
     failWith('lockout');
     await biometricAuthenticator.authenticate(check(ios));
-    buttonsOfLastAlert()[0].onPress?.();
+    buttonsOfLastAlert()[0]?.onPress?.();
     expect(openSettings).toHaveBeenCalled();
     await Promise.resolve();
   });

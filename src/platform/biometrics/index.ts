@@ -1,2 +1,7 @@
-// A platform without a biometric layer of its own gets the stand-in that can check nothing.
-export { unavailableAuthenticator as biometricAuthenticator } from './unavailable';
+import type { BiometricAuthenticator } from './types';
+
+/** Where no biometric check can be reached (the browser, for one): nothing can be checked. */
+export const biometricAuthenticator: BiometricAuthenticator = {
+  canCheckBiometrics: async () => false,
+  authenticate: async () => ({ kind: 'platformError', code: 'NotAvailable' }),
+};

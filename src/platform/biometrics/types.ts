@@ -2,6 +2,8 @@
 export interface AndroidAuthMessages {
   platform: 'android';
   signInTitle: string;
+  // The system prompt draws its own sensor hint and match texts, so these three are not shown;
+  // they keep the message set whole as the sign-in screen defines it.
   biometricHint: string;
   biometricNotRecognized: string;
   biometricSuccess: string;

@@ -1,3 +1,4 @@
+import { sameAddress } from './sameAddress';
 import type { HttpClient } from './types';
 
 // The platform's fetch follows redirects itself; a request without a body sends none, and a
@@ -19,7 +20,10 @@ export const httpClient: HttpClient = {
       const body = new Uint8Array(await response.arrayBuffer());
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
-      return { status: response.status, headers, body };
+      // Browsers flag a followed redirect; the native clients only report the final address.
+      const redirected =
+        response.redirected === true || (!!response.url && !sameAddress(response.url, request.url));
+      return { status: response.status, headers, body, redirected };
     } finally {
       clearTimeout(timer);
     }

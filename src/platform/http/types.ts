@@ -13,6 +13,8 @@ export interface HttpResponse {
   headers: Readonly<Record<string, string>>;
   /** The whole body, undecoded. */
   body: Uint8Array;
+  /** True when this is the reply at the end of one or more redirects, not the request's own. */
+  redirected?: boolean;
 }
 
 /** Sends one request; rejects when no reply arrives (no connection, TLS, client failure, time limit). */

@@ -14,7 +14,7 @@ function raw(
   factory: IDBFactory,
   storeName: string,
   act: (store: IDBObjectStore) => IDBRequest,
-): Promise<any> {
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const opening = factory.open('tallymark-protected');
     opening.onerror = () => reject(opening.error);
@@ -30,6 +30,18 @@ function raw(
 }
 const rawRecord = (factory: IDBFactory, storeName: string, key: string) =>
   raw(factory, storeName, (store) => store.get(key));
+
+/** A value as the store seals it: the IV and the ciphertext. */
+interface SealedRecord {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+async function sealedRecord(factory: IDBFactory, key: string): Promise<SealedRecord> {
+  const record = await rawRecord(factory, 'values', key);
+  expect(record).toMatchObject({ iv: expect.anything(), data: expect.anything() });
+  return record as SealedRecord;
+}
 const putRaw = (factory: IDBFactory, key: string, value: unknown) =>
   raw(factory, 'values', (store) => store.put(value, key));
 
@@ -57,18 +69,18 @@ describe('the web protected store', () => {
     const store = browser.open();
 
     await store.write('accountPasswordKey', 'secret-pw');
-    const first = await rawRecord(factory, 'values', 'accountPasswordKey');
+    const first = await sealedRecord(factory, 'accountPasswordKey');
     await store.write('accountPasswordKey', 'secret-pw');
-    const second = await rawRecord(factory, 'values', 'accountPasswordKey');
+    const second = await sealedRecord(factory, 'accountPasswordKey');
 
     for (const sealed of [first, second]) {
       expect(sealed.iv).toHaveLength(12);
       expect(Buffer.from(sealed.data).toString('latin1')).not.toContain('secret-pw');
     }
     expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
-    const key: CryptoKey = await rawRecord(factory, 'keys', 'vault');
-    expect(key.extractable).toBe(false);
-    await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    const key = await rawRecord(factory, 'keys', 'vault');
+    expect(key).toHaveProperty('extractable', false);
+    await expect(globalThis.crypto.subtle.exportKey('raw', key as CryptoKey)).rejects.toThrow();
   });
 
   it('refuses to read a value that was altered or moved to another key', async () => {
@@ -76,10 +88,9 @@ describe('the web protected store', () => {
     const store = browser.open();
     await store.write('accountUsernameKey', 'ann');
     await store.write('accountPasswordKey', 'pw');
-    const sealed = await rawRecord(browser.environment.indexedDB!, 'values', 'accountPasswordKey');
+    const sealed = await sealedRecord(browser.environment.indexedDB!, 'accountPasswordKey');
 
-    const tampered = new Uint8Array(sealed.data);
-    tampered[0] ^= 1;
+    const tampered = new Uint8Array(sealed.data).map((byte, i) => (i === 0 ? byte ^ 1 : byte));
     await putRaw(browser.environment.indexedDB!, 'accountPasswordKey', {
       iv: sealed.iv,
       data: tampered.buffer,

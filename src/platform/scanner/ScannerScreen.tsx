@@ -25,9 +25,13 @@ export const SCANNED_BARCODE_TYPES: BarcodeType[] = [
 /** Tells, once the camera runs, whether its torch can be switched; gets the screen's root view. */
 export type TorchProbe = (cameraContainer: unknown) => boolean;
 
+/** Tells, before the camera is asked for, why it cannot be used; undefined when it can. */
+export type CameraCheck = () => Promise<ScanAnswer | undefined>;
+
 export interface ScannerScreenProps {
   onAnswer: (answer: ScanAnswer) => void;
   probeTorch: TorchProbe;
+  checkCamera: CameraCheck;
 }
 
 function errorText(error: unknown): string {
@@ -37,7 +41,7 @@ function errorText(error: unknown): string {
 export type ScannerScreenComponent = ComponentType<ScannerScreenProps>;
 
 /** The full-screen camera preview with its viewfinder, torch switch and close control. */
-export function ScannerScreen({ onAnswer, probeTorch }: ScannerScreenProps) {
+export function ScannerScreen({ onAnswer, probeTorch, checkCamera }: ScannerScreenProps) {
   const [, requestPermission] = useCameraPermissions();
   const [granted, setGranted] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState(false);
@@ -59,9 +63,11 @@ export function ScannerScreen({ onAnswer, probeTorch }: ScannerScreenProps) {
 
   useEffect(() => {
     let shown = true;
-    requestPermission().then(
+    const ask = async () => (await checkCamera()) ?? (await requestPermission());
+    ask().then(
       (response) => {
         if (!shown) return;
+        if ('kind' in response) return answer(response);
         if (response.granted) setGranted(true);
         else answer({ kind: 'platformFailure', code: PERMISSION_NOT_GRANTED });
       },
@@ -70,7 +76,7 @@ export function ScannerScreen({ onAnswer, probeTorch }: ScannerScreenProps) {
     return () => {
       shown = false;
     };
-  }, [requestPermission, answer]);
+  }, [checkCamera, requestPermission, answer]);
 
   const viewfinderSide = Math.min(width, height) * 0.6;
   return (

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { ScanChannel } from './ScanChannel';
 import { prepareWebScanner } from './prepareWebScanner';
-import type { ScannerScreenComponent, TorchProbe } from './ScannerScreen';
+import type { CameraCheck, ScannerScreenComponent, TorchProbe } from './ScannerScreen';
 import type { BarcodeScanner, ScannerHostComponent } from './types';
 
 const channel = new ScanChannel();
@@ -28,8 +28,14 @@ function errorText(error: unknown): string {
 /** The scanner on expo-camera: each scan opens the scanning screen of the root's host. */
 export const cameraBarcodeScanner: BarcodeScanner = { scan: () => channel.request() };
 
-/** The host of the scanning screen, for a platform whose torch `probeTorch` can tell. */
-export function cameraScannerHost(probeTorch: TorchProbe): ScannerHostComponent {
+/**
+ * The host of the scanning screen, for a platform whose torch `probeTorch` can tell and whose
+ * camera troubles `checkCamera` tells apart from a refused permission.
+ */
+export function cameraScannerHost(
+  probeTorch: TorchProbe,
+  checkCamera: CameraCheck,
+): ScannerHostComponent {
   return function ScannerHost() {
     const [open, setOpen] = useState(false);
     const [Screen, setScreen] = useState<ScannerScreenComponent>();
@@ -58,7 +64,7 @@ export function cameraScannerHost(probeTorch: TorchProbe): ScannerHostComponent 
       >
         {open &&
           (Screen ? (
-            <Screen onAnswer={channel.answer} probeTorch={probeTorch} />
+            <Screen onAnswer={channel.answer} probeTorch={probeTorch} checkCamera={checkCamera} />
           ) : (
             <View accessibilityLabel="Starting the camera" style={styles.loading} />
           ))}

@@ -1,6 +1,9 @@
+import { checkBrowserCamera } from './browserCameraCheck';
 import { cameraBarcodeScanner, cameraScannerHost } from './cameraScanner';
 import { videoTrackHasTorch } from './videoTrackHasTorch';
 
 export const barcodeScanner = cameraBarcodeScanner;
 
-export const ScannerHost = cameraScannerHost(videoTrackHasTorch);
+export const ScannerHost = cameraScannerHost(videoTrackHasTorch, () =>
+  checkBrowserCamera(globalThis.navigator?.mediaDevices),
+);

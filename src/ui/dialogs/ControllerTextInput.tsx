@@ -1,18 +1,32 @@
 import { useSyncExternalStore } from 'react';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, TextInput } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import type { TextEditingController } from '../TextEditingController';
+import { useDialogControl } from './DialogFocus';
 
 /**
- * A single-line Material text field over the caller's controller: it starts with the controller's
- * text and leaves what was typed there.
+ * A single-line field in the Material filled look over the caller's controller: it starts with
+ * the controller's text and leaves what was typed there. It takes the focus when its dialog opens.
  */
 export function ControllerTextInput(props: { controller: TextEditingController; hint: string }) {
   const { controller, hint } = props;
+  const theme = useTheme();
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { ref, onFocus } = useDialogControl<TextInput>(hint, true);
   return (
     <TextInput
-      mode="flat"
+      ref={ref}
+      onFocus={onFocus}
+      style={[
+        styles.field,
+        {
+          backgroundColor: theme.colors.surfaceVariant,
+          borderBottomColor: theme.colors.onSurfaceVariant,
+          color: theme.colors.onSurface,
+        },
+      ]}
+      placeholderTextColor={theme.colors.onSurfaceVariant}
       value={text}
       onChangeText={(next) => controller.setText(next)}
       placeholder={hint}
@@ -27,3 +41,14 @@ export function ControllerTextInput(props: { controller: TextEditingController; 
     />
   );
 }
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 56,
+    paddingHorizontal: 16,
+    fontSize: 16,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    borderBottomWidth: 1,
+  },
+});

@@ -4,11 +4,13 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import {
+  AccessibilityInfo,
   BackHandler,
   KeyboardAvoidingView,
   Platform,
@@ -17,17 +19,24 @@ import {
   View,
 } from 'react-native';
 
+import { useServices } from '../ServicesContext';
+import { DialogFocusContext, DialogFocusRing } from './DialogFocus';
+
 /** Renders one dialog; `close` takes it off the stack (calling it again does nothing). */
 export type DialogBuilder = (close: () => void) => ReactElement;
 
 export interface DialogOptions {
-  /** Whether a tap on the dimmed backdrop (and Android's back) closes the dialog. */
+  /** Whether a tap on the dimmed backdrop (Android's back, Escape) closes the dialog. */
   closesOnTapOutside: boolean;
+  /** What a screen reader says when the dialog opens. */
+  announcement: string;
 }
 
 /** Keeps the open dialogs as a stack: a newer dialog lies above the older ones. */
 export interface DialogHost {
-  open(builder: DialogBuilder, options?: DialogOptions): void;
+  open(builder: DialogBuilder, options: DialogOptions): void;
+  /** Whether any dialog is open, taking all input. */
+  isOpen(): boolean;
 }
 
 /** The accessibility label of the dimmed backdrop around every dialog. */
@@ -35,10 +44,9 @@ export const BACKDROP_LABEL = 'Close dialog';
 
 const DialogHostContext = createContext<DialogHost | null>(null);
 
-interface OpenDialog {
+interface OpenDialog extends DialogOptions {
   id: number;
   builder: DialogBuilder;
-  closesOnTapOutside: boolean;
 }
 
 let nextDialogId = 0;
@@ -49,16 +57,20 @@ let nextDialogId = 0;
  */
 export function DialogHostProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
-  const close = useCallback(
-    (id: number) => setDialogs((open) => open.filter((dialog) => dialog.id !== id)),
-    [],
-  );
+  // Known at once, before the opening renders, so that no key slips past a dialog just opened.
+  const openIds = useRef(new Set<number>());
+  const close = useCallback((id: number) => {
+    openIds.current.delete(id);
+    setDialogs((open) => open.filter((dialog) => dialog.id !== id));
+  }, []);
   const host = useMemo<DialogHost>(
     () => ({
-      open(builder, options = { closesOnTapOutside: false }) {
+      open(builder, options) {
         const id = ++nextDialogId;
+        openIds.current.add(id);
         setDialogs((open) => [...open, { id, builder, ...options }]);
       },
+      isOpen: () => openIds.current.size > 0,
     }),
     [],
   );
@@ -96,31 +108,73 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
 function DialogLayer(props: { dialog: OpenDialog; isTopmost: boolean; close: () => void }) {
   const { dialog, isTopmost, close } = props;
   const tapOutside = dialog.closesOnTapOutside ? close : undefined;
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      accessibilityViewIsModal={isTopmost}
-      aria-modal={isTopmost}
-      onAccessibilityEscape={tapOutside}
-      {...hiddenFromAccessibility(!isTopmost)}
-    >
-      {/* Always pressable, so that a tap outside never reaches the screen beneath. */}
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={tapOutside ?? doNothing}
-        accessibilityLabel={BACKDROP_LABEL}
-        accessible={false}
-        importantForAccessibility="no"
-      />
-      <KeyboardAvoidingView
-        style={styles.centred}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        pointerEvents="box-none"
-      >
-        {dialog.builder(close)}
-      </KeyboardAvoidingView>
-    </View>
+  const [ring] = useState(() => new DialogFocusRing());
+  useKeyboardInDialog(ring, isTopmost, tapOutside);
+  useEffect(
+    () => AccessibilityInfo.announceForAccessibility(dialog.announcement),
+    [dialog.announcement],
   );
+  return (
+    <DialogFocusContext.Provider value={ring}>
+      <View
+        style={StyleSheet.absoluteFill}
+        accessibilityViewIsModal={isTopmost}
+        aria-modal={isTopmost}
+        onAccessibilityEscape={tapOutside}
+        {...hiddenFromAccessibility(!isTopmost)}
+      >
+        {/* Always pressable, so that a tap outside never reaches the screen beneath. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={tapOutside ?? doNothing}
+          accessibilityLabel={BACKDROP_LABEL}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <KeyboardAvoidingView
+          style={styles.centred}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          pointerEvents="box-none"
+        >
+          {dialog.builder(close)}
+        </KeyboardAvoidingView>
+      </View>
+    </DialogFocusContext.Provider>
+  );
+}
+
+/**
+ * While its dialog is topmost, the keyboard stays inside it: the focus moves in when it opens,
+ * Tab goes round its controls, Escape acts as a tap outside. When the dialog closes, the focus
+ * goes back to where it was when it opened.
+ */
+function useKeyboardInDialog(
+  ring: DialogFocusRing,
+  isTopmost: boolean,
+  tapOutside: (() => void) | undefined,
+) {
+  const { keyboard } = useServices();
+  useEffect(() => {
+    const before = keyboard.focused();
+    const first = ring.first();
+    if (first) keyboard.focus(first);
+    return () => {
+      if (before) keyboard.focus(before);
+    };
+  }, [keyboard, ring]);
+  useEffect(() => {
+    if (!isTopmost) return;
+    return keyboard.listen((press) => {
+      if (press.key === 'Tab') {
+        press.consume();
+        const next = ring.next(press.shift);
+        if (next) keyboard.focus(next);
+      } else if (press.key === 'Escape') {
+        press.consume();
+        tapOutside?.();
+      }
+    });
+  }, [keyboard, ring, isTopmost, tapOutside]);
 }
 
 const doNothing = () => {};

@@ -1,7 +1,9 @@
-import { Fragment } from 'react';
+import { Fragment, useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './AlertButton';
+import { useDialogControl } from './DialogFocus';
+import { describedBy } from './MaterialAlert';
 
 interface IOSAlertProps {
   title: string;
@@ -13,37 +15,52 @@ interface IOSAlertProps {
 /** An alert drawn like iOS's own: title, message, then actions divided by hairlines. */
 export function IOSAlert({ title, message, buttons }: IOSAlertProps) {
   const sideBySide = buttons.length === 2;
+  const titleId = useId();
+  const messageId = useId();
   return (
-    <View style={styles.card} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      style={styles.card}
+      role="alertdialog"
+      aria-modal
+      aria-labelledby={titleId}
+      {...describedBy(messageId)}
+    >
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.title} nativeID={titleId}>
+          {title}
+        </Text>
+        <Text style={styles.message} nativeID={messageId}>
+          {message}
+        </Text>
       </View>
       <View style={styles.hairline} />
       <View style={sideBySide ? styles.row : undefined}>
         {buttons.map((button, index) => (
           <Fragment key={index}>
             {index > 0 && <View style={sideBySide ? styles.verticalHairline : styles.hairline} />}
-            <Pressable
-              accessibilityRole="button"
-              onPress={button.onPress}
-              style={({ pressed }) => [
-                styles.action,
-                sideBySide && styles.fill,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text
-                style={[styles.actionLabel, button.isDefault && styles.defaultLabel]}
-                numberOfLines={1}
-              >
-                {button.label}
-              </Text>
-            </Pressable>
+            <IOSAction button={button} sideBySide={sideBySide} />
           </Fragment>
         ))}
       </View>
     </View>
+  );
+}
+
+/** One action of the alert, reachable by the keyboard inside it. */
+function IOSAction({ button, sideBySide }: { button: AlertButton; sideBySide: boolean }) {
+  const { ref, onFocus } = useDialogControl<View>(button.label, button.isDefault);
+  return (
+    <Pressable
+      ref={ref}
+      onFocus={onFocus}
+      accessibilityRole="button"
+      onPress={button.onPress}
+      style={({ pressed }) => [styles.action, sideBySide && styles.fill, pressed && styles.pressed]}
+    >
+      <Text style={[styles.actionLabel, button.isDefault && styles.defaultLabel]} numberOfLines={1}>
+        {button.label}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 
+import type { FakeKeyboard } from '../../testing/fakeKeyboard';
+import { fakeServices } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderApp';
 import { tapOutsideDialog } from '../../testing/tapOutsideDialog';
 import { ConfirmAction, UIUtils, type DialogAction } from '../../UIUtils';
@@ -13,6 +15,7 @@ const BENEATH = 'The screen beneath';
 
 const captured: { context?: ScreenContext } = {};
 let screenBackPresses = 0;
+let keyboard: FakeKeyboard;
 
 /** A screen that hands out its context and counts the back presses that reach it. */
 function ProbeScreen() {
@@ -32,7 +35,9 @@ function ProbeScreen() {
 
 beforeEach(async () => {
   screenBackPresses = 0;
-  await renderScreen(<ProbeScreen />);
+  const services = fakeServices();
+  keyboard = services.keyboard;
+  await renderScreen(<ProbeScreen />, services);
 });
 
 const show = (open: (context: ScreenContext) => void) => act(async () => open(captured.context!));
@@ -270,5 +275,127 @@ describe('stacked dialogs', () => {
     expect(screenBackPresses).toBe(0);
     await pressBack();
     expect(screenBackPresses).toBe(1);
+  });
+});
+
+describe('keyboard', () => {
+  // What had the focus before a dialog opened: a control of the screen beneath.
+  const LOGIN_BUTTON = { view: null, name: 'Login' };
+
+  it.each([
+    ['standard alert', () => showAlert('Coupon activated successfully.'), 'Close', ['Close']],
+    [
+      'selection dialog',
+      () => showSelection(jest.fn(), jest.fn()),
+      // The bold default on iOS, else the last button.
+      isIOS ? 'No' : 'Yes',
+      isIOS ? ['Yes', 'No'] : ['No', 'Yes'],
+    ],
+    [
+      'text-entry dialog',
+      () => showTextEntry(new TextEditingController()),
+      'Insert customer id',
+      ['Insert customer id', 'Save', 'Reset'],
+    ],
+  ])(
+    'moves the focus into the %s, to %j, and Tab goes round its controls only',
+    async (_, open, first, ring) => {
+      keyboard.focusedTarget = LOGIN_BUTTON;
+      await open();
+      expect(keyboard.focusedName).toBe(first);
+
+      const seen: (string | undefined)[] = [];
+      for (let i = 0; i < ring.length; i += 1) {
+        expect(await keyboard.press('Tab')).toBe(true);
+        seen.push(keyboard.focusedName);
+      }
+      expect([...seen].sort()).toEqual([...ring].sort());
+      expect(seen.at(-1)).toBe(first);
+      await keyboard.press('Tab', { shift: true });
+      expect(keyboard.focusedName).toBe(seen.at(-2) ?? first);
+    },
+  );
+
+  it.each([
+    ['standard alert', () => showAlert('Coupon activated successfully.'), false],
+    ['selection dialog', () => showSelection(jest.fn(), jest.fn()), true],
+    ['text-entry dialog', () => showTextEntry(new TextEditingController()), false],
+  ])(
+    'makes Escape do to the %s what a tap outside does, and gives the focus back on closing',
+    async (_, open, staysOpen) => {
+      keyboard.focusedTarget = LOGIN_BUTTON;
+      await open();
+      expect(await keyboard.press('Escape')).toBe(true);
+      expect(screen.queryByLabelText('Close dialog') !== null).toBe(staysOpen);
+      expect(keyboard.focusedName === 'Login').toBe(!staysOpen);
+    },
+  );
+
+  it('lets only the topmost dialog take keys, and gives each its own focus back', async () => {
+    keyboard.focusedTarget = LOGIN_BUTTON;
+    await showAlert('Coupon activated successfully.');
+    await showAlert('Cannot load coupon info.');
+    await keyboard.press('Escape');
+    expect(screen.getByText('Coupon activated successfully.')).toBeOnTheScreen();
+    expect(keyboard.focusedName).toBe('Close');
+    await press('Close');
+    expect(keyboard.focusedName).toBe('Login');
+    expect(await keyboard.press('Escape')).toBe(false);
+    expect(await keyboard.press('Tab')).toBe(false);
+  });
+});
+
+describe('screen readers', () => {
+  // The dialog itself is no accessibility element (its texts and buttons are), so no role query.
+  const dialogWithRole = (role: string) => {
+    const [dialog, ...others] = screen.container.queryAll(
+      (node) => typeof node.type === 'string' && node.props.role === role,
+    );
+    expect(others).toEqual([]);
+    if (dialog === undefined) throw new Error(`no element with role ${role} is shown`);
+    return dialog;
+  };
+  /** The id of the text, or of the nearest view around it that has one. */
+  const idAround = (text: string) => {
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+    while (node && !node.props.nativeID) node = node.parent;
+    return node?.props.nativeID;
+  };
+
+  it.each([
+    [
+      'standard alert',
+      () => showAlert('Coupon activated successfully.'),
+      'Tallymark. Coupon activated successfully.',
+      'Tallymark',
+      'Coupon activated successfully.',
+    ],
+    [
+      'selection dialog',
+      () => showSelection(jest.fn(), jest.fn()),
+      'Logout. Do you want to log out?',
+      'Logout',
+      'Do you want to log out?',
+    ],
+  ])(
+    'announce the %s as it opens, a modal alert labelled by its title and described by its message',
+    async (_, open, announcement, title, message) => {
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      announce.mockClear();
+      await open();
+      expect(announce.mock.calls).toEqual([[announcement]]);
+      const dialog = dialogWithRole('alertdialog');
+      expect(dialog.props['aria-modal']).toBe(true);
+      expect(dialog.props['aria-labelledby']).toBe(idAround(title));
+      expect(dialog.props['aria-describedby']).toBe(idAround(message));
+    },
+  );
+
+  it('announces the text-entry dialog by its title, as a modal dialog', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    await showTextEntry(new TextEditingController());
+    expect(announce.mock.calls).toEqual([['Customer id']]);
+    expect(dialogWithRole('dialog').props['aria-modal']).toBe(true);
   });
 });

@@ -20,7 +20,7 @@ export function openStandardAlert(
       const button: AlertButton = { label: buttonLabel, onPress: close, isDefault: false };
       return messageAlert(context.isIOS, title, message, [button]);
     },
-    { closesOnTapOutside: true },
+    { closesOnTapOutside: true, announcement: `${title}. ${message}` },
   );
 }
 
@@ -46,7 +46,7 @@ export function openSelectionDialog(
         context.isIOS ? [accept, cancel] : [cancel, accept],
       );
     },
-    { closesOnTapOutside: false },
+    { closesOnTapOutside: false, announcement: `${title}. ${message}` },
   );
 }
 
@@ -65,6 +65,7 @@ export function openTextEntryDialog(
     (close) => (
       <MaterialAlert
         title={title}
+        role="dialog"
         buttons={[
           actionButton(firstLabel, firstAction, close, false),
           actionButton(secondLabel, secondAction, close, false),
@@ -73,7 +74,7 @@ export function openTextEntryDialog(
         <ControllerTextInput controller={controller} hint={hint} />
       </MaterialAlert>
     ),
-    { closesOnTapOutside: true },
+    { closesOnTapOutside: true, announcement: title },
   );
 }
 
@@ -89,7 +90,7 @@ function actionButton(
 function messageAlert(isIOS: boolean, title: string, message: string, buttons: AlertButton[]) {
   if (isIOS) return <IOSAlert title={title} message={message} buttons={buttons} />;
   return (
-    <MaterialAlert title={title} buttons={buttons}>
+    <MaterialAlert title={title} buttons={buttons} role="alertdialog">
       <Text variant="bodyMedium">{message}</Text>
     </MaterialAlert>
   );

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { asyncStoragePreferences as preferences } from './asyncStoragePreferences';
+import { preferencesStore as preferences } from '.';
 
 beforeEach(() => AsyncStorage.clear());
 

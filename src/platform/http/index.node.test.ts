@@ -29,15 +29,17 @@ describe('httpClient', () => {
     expect(response.headers['content-type']).toBe('application/octet-stream');
     expect(response.headers['x-twice']).toBe('a, b');
     expect([...response.body]).toEqual([0x00, 0xff, 0xc3]);
+    expect(response.redirected).toBe(false);
   });
 
-  it('follows redirects to the final reply', async () => {
+  it('follows redirects to the final reply and says it did', async () => {
     const response = await httpClient.send({
       method: 'GET',
       url: `${server.origin}/hop/3`,
       headers: {},
     });
     expect(response.status).toBe(207);
+    expect(response.redirected).toBe(true);
   });
 
   it('rejects when no reply comes within the time limit', async () => {

@@ -1,0 +1,43 @@
+import type { AccountRow, Store } from '../store.ts';
+import { ExpiringMap } from './expiringMap.ts';
+import { KeyedDigest } from './keyedDigest.ts';
+
+/** Authorization values remembered at most; a counter needs one, a busy shop a few. */
+export const MAX_VERIFIED_CREDENTIALS = 1_000;
+
+/**
+ * Authorization values whose password was checked lately, so that a stream of
+ * lookups and punches costs one password check. Only a keyed hash of the value
+ * is kept, with the username and the password hash it matched: a changed or
+ * re-seeded account no longer matches and is checked again. Only good values
+ * are ever remembered.
+ */
+export class VerifiedCredentials {
+  private readonly digest = new KeyedDigest();
+  private readonly entries: ExpiringMap<{ username: string; passwordHash: string }>;
+
+  constructor(
+    private readonly store: Store,
+    lifetimeMs: number,
+  ) {
+    this.entries = new ExpiringMap(lifetimeMs, MAX_VERIFIED_CREDENTIALS);
+  }
+
+  /** The account of an authorization value verified lately, if it still holds. */
+  account(authorization: string): AccountRow | undefined {
+    const key = this.digest.of(authorization);
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    const account = this.store.findAccount(entry.username);
+    if (account?.passwordHash === entry.passwordHash) return account;
+    this.entries.delete(key);
+    return undefined;
+  }
+
+  remember(authorization: string, account: AccountRow): void {
+    this.entries.set(this.digest.of(authorization), {
+      username: account.username,
+      passwordHash: account.passwordHash,
+    });
+  }
+}

@@ -1,0 +1,95 @@
+import { StartupError } from './startupError.ts';
+
+/** The bounds that keep the service fair and responsive under guessing, floods and slow clients. */
+export interface Limits {
+  /** Failed sign-ins a minute (one window) for one username from one address. */
+  signInFailuresPerPair: number;
+  /** Failed sign-ins a window from one address, whatever the usernames (spraying). */
+  signInFailuresPerAddress: number;
+  /** Failed sign-ins a window for one username from addresses it has not signed in from lately. */
+  signInFailuresPerUsername: number;
+  signInWindowMs: number;
+  /** How long a successful sign-in exempts its address from the per-username limit. */
+  trustedAddressMs: number;
+  /** How long a verified authorization value is taken as good without a new password check. */
+  verifiedCredentialsMs: number;
+  /** Password checks running at once; more wait in a queue. */
+  passwordChecksAtOnce: number;
+  /** Password checks that may wait; beyond that a request is answered 503. */
+  passwordCheckQueue: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Time for a connection to deliver a request's headers. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Idle time after which a kept-alive connection is closed. */
+  keepAliveTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  signInFailuresPerPair: 10,
+  signInFailuresPerAddress: 60,
+  signInFailuresPerUsername: 30,
+  signInWindowMs: 60_000,
+  trustedAddressMs: 24 * 60 * 60_000,
+  verifiedCredentialsMs: 60_000,
+  passwordChecksAtOnce: 2,
+  passwordCheckQueue: 32,
+  maxConnections: 512,
+  maxConnectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
+/** The environment variable of each limit. */
+export const LIMIT_VARIABLES: Readonly<Record<keyof Limits, string>> = {
+  signInFailuresPerPair: 'TALLYMARK_SIGNIN_FAILURES_PER_PAIR',
+  signInFailuresPerAddress: 'TALLYMARK_SIGNIN_FAILURES_PER_ADDRESS',
+  signInFailuresPerUsername: 'TALLYMARK_SIGNIN_FAILURES_PER_USERNAME',
+  signInWindowMs: 'TALLYMARK_SIGNIN_WINDOW_MS',
+  trustedAddressMs: 'TALLYMARK_TRUSTED_ADDRESS_MS',
+  verifiedCredentialsMs: 'TALLYMARK_VERIFIED_CREDENTIALS_MS',
+  passwordChecksAtOnce: 'TALLYMARK_PASSWORD_CHECKS_AT_ONCE',
+  passwordCheckQueue: 'TALLYMARK_PASSWORD_CHECK_QUEUE',
+  maxConnections: 'TALLYMARK_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'TALLYMARK_MAX_CONNECTIONS_PER_ADDRESS',
+  headersTimeoutMs: 'TALLYMARK_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'TALLYMARK_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'TALLYMARK_KEEP_ALIVE_TIMEOUT_MS',
+};
+
+const LIMIT_NAMES = Object.keys(DEFAULT_LIMITS) as (keyof Limits)[];
+
+/** Every limit a whole number of at least 1 (a queue may be 0), headers within the request time. */
+export function resolveLimits(given: Partial<Limits> = {}): Limits {
+  const unknown = Object.keys(given).find((name) => !LIMIT_NAMES.includes(name as keyof Limits));
+  if (unknown !== undefined) throw new StartupError(`limits: "${unknown}" is not a known limit`);
+  const limits = { ...DEFAULT_LIMITS, ...given };
+  for (const name of LIMIT_NAMES) {
+    const value = limits[name];
+    const least = name === 'passwordCheckQueue' ? 0 : 1;
+    if (!Number.isSafeInteger(value) || value < least) {
+      throw new StartupError(`${name}: ${value} is not a whole number of at least ${least}`);
+    }
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new StartupError('headersTimeoutMs: must not be longer than requestTimeoutMs');
+  }
+  return limits;
+}
+
+/** The limits set in the environment; the variable at fault is named. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const name of LIMIT_NAMES) {
+    const variable = LIMIT_VARIABLES[name];
+    const text = env[variable];
+    if (text === undefined || text === '') continue;
+    if (!/^\d{1,15}$/.test(text))
+      throw new StartupError(`${variable}: "${text}" is not a whole number`);
+    limits[name] = Number(text);
+  }
+  return limits;
+}

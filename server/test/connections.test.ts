@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import net from 'node:net';
+import { describe, it } from 'node:test';
+import { testSeed, USER } from './fixtures.ts';
+import { basic, request, startTestService } from './helpers.ts';
+
+interface Connection {
+  socket: net.Socket;
+  /** Everything the server sent, once it has closed the connection. */
+  closed: Promise<string>;
+}
+
+/** A raw connection from a given loopback address; nothing is sent until the test writes. */
+function connect(origin: string, localAddress: string): Promise<Connection> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const closed = new Promise<string>((done) =>
+      socket.on('close', () => done(Buffer.concat(chunks).toString('utf8'))),
+    );
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+const signIn = (origin: string, localAddress: string) =>
+  request(origin, {
+    path: '/jwt',
+    headers: { authorization: basic(USER.username, USER.password) },
+    localAddress,
+  });
+
+describe('connection caps', () => {
+  it('close connections over one address cap at once and keep serving other addresses', async () => {
+    const { origin } = await startTestService(testSeed, {
+      limits: { maxConnections: 20, maxConnectionsPerAddress: 4 },
+    });
+    const flood = await Promise.all(
+      Array.from({ length: 10 }, () => connect(origin, '127.0.0.20')),
+    );
+    let closedByServer = 0;
+    await new Promise<void>((done) => {
+      for (const { closed } of flood)
+        void closed.then((sent) => {
+          assert.equal(sent, '', 'a refused connection is sent nothing');
+          if (++closedByServer === 6) done();
+        });
+    });
+    assert.equal((await signIn(origin, '127.0.0.21')).status, 200);
+    await assert.rejects(signIn(origin, '127.0.0.20'));
+    for (const { socket } of flood) socket.destroy();
+  });
+
+  it('close connections over the total cap at once', async () => {
+    const { origin } = await startTestService(testSeed, {
+      limits: { maxConnections: 3, maxConnectionsPerAddress: 3 },
+    });
+    const held = await Promise.all(
+      ['127.0.0.22', '127.0.0.23', '127.0.0.24'].map((address) => connect(origin, address)),
+    );
+    // The server has accepted the three once it answers on one of them.
+    held[0]?.socket.write('GET /nowhere HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((done) => held[0]?.socket.once('data', done));
+    const over = await connect(origin, '127.0.0.25');
+    assert.equal(await over.closed, '');
+    for (const { socket } of held) socket.destroy();
+  });
+});
+
+describe('slow clients', () => {
+  const cases: [string, string][] = [
+    ['headers that never end', 'GET /jwt HTTP/1.1\r\nHost: x\r\n'],
+    ['a body that never comes', 'POST /jwt HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\nab'],
+    ['nothing at all', ''],
+  ];
+  for (const [what, sent] of cases) {
+    it(`are cut off with 408 when they send ${what}`, async () => {
+      const { origin } = await startTestService(testSeed, {
+        limits: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
+      });
+      const connection = await connect(origin, '127.0.0.30');
+      connection.socket.write(sent);
+      assert.match(await connection.closed, /^HTTP\/1\.1 408 /);
+    });
+  }
+
+  it('have an idle kept-alive connection closed', async () => {
+    const { origin } = await startTestService(testSeed, { limits: { keepAliveTimeoutMs: 100 } });
+    const agent = new http.Agent({ keepAlive: true });
+    const closed = new Promise<void>((done) => {
+      const req = http.get(`${origin}/nowhere`, { agent }, (res) => {
+        res.resume();
+        req.socket?.once('close', () => done());
+      });
+    });
+    await closed;
+    agent.destroy();
+  });
+});

@@ -1,0 +1,77 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { HapticFeedback } from './platform/haptics/types';
+import {
+  closeAlert,
+  couponJson,
+  loadCoupon,
+  press,
+  renderCouponScreen,
+  typeCode,
+} from './testing/couponScreen';
+import { jsonReply, type ScriptedAnswer } from './testing/scriptedHttp';
+
+jest.useFakeTimers();
+
+const settle = () => act(async () => {});
+
+describe('what the operator feels', () => {
+  it.each<[string, ScriptedAnswer[], HapticFeedback[]]>([
+    [
+      'a punch accepted (and its refresh)',
+      [jsonReply(200, {}), jsonReply(200, couponJson())],
+      ['success'],
+    ],
+    ['a coupon already punched', [jsonReply(400, {})], ['warning']],
+    ['a punch refused otherwise', [jsonReply(500, {})], ['error']],
+    ['a punch that is never answered', [new TypeError('Network request failed')], ['error']],
+    [
+      'a punch whose refresh finds nothing',
+      [jsonReply(200, {}), jsonReply(404, {})],
+      ['success', 'error'],
+    ],
+  ])('plays one feedback per outcome: %s', async (_, answers, feel) => {
+    const { http, services } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    expect(services.haptics.played).toEqual([]);
+    http.answerWith(...answers);
+    await press('Convert');
+    await settle();
+    expect(services.haptics.played).toEqual(feel);
+  });
+
+  it('plays the error feedback for a lookup that finds nothing, and nothing for an empty code', async () => {
+    const { http, services } = await renderCouponScreen();
+    await press('Load ticket');
+    await closeAlert();
+    expect(services.haptics.played).toEqual([]);
+    http.answerWith(jsonReply(404, { message: 'unknown' }));
+    await typeCode('NOPE');
+    await press('Load ticket');
+    await settle();
+    expect(
+      screen.getByText('Cannot load coupon info. Please check the code and retry.'),
+    ).toBeTruthy();
+    expect(services.haptics.played).toEqual(['error']);
+  });
+});
+
+describe('what a screen reader reads of the card', () => {
+  it('reads each status row as one text: its label and its value', async () => {
+    const { http } = await renderCouponScreen();
+    await loadCoupon(
+      http,
+      'CODE-1',
+      couponJson({ campaignStatus: 'Ended', convertedAt: 'not yet' }),
+    );
+    for (const row of [
+      'Campaign status: Ended',
+      'Ticket status: Not converted',
+      'Activation: -',
+      'From: 2026-01-01',
+      'Until: 2026-12-31',
+    ]) {
+      expect(screen.getByLabelText(row)).toBeOnTheScreen();
+    }
+  });
+});

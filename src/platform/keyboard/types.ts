@@ -1,0 +1,32 @@
+/** A field or button that can hold the keyboard focus: its view, and its name for people. */
+export interface FocusTarget {
+  /** The rendered view (its ref). */
+  view: unknown;
+  /** What the operator reads on it: the caption or the label. */
+  name: string;
+}
+
+/** One key pressed anywhere in the app, seen before the focused control acts on it. */
+export interface KeyPress {
+  /** The key's name as the keyboard reports it: "Enter", "Escape", "Tab", "a", "7", ... */
+  key: string;
+  shift: boolean;
+  /** Ctrl, Alt or Meta held: a shortcut, not typing. */
+  command: boolean;
+  /** Whether a text field has the focus, so the key goes into it. */
+  inTextField: boolean;
+  /** Keeps the key from doing anything else. */
+  consume(): void;
+}
+
+/**
+ * Keys from a hardware keyboard or a keyboard-wedge scanner, and the keyboard focus. Where keys
+ * do not reach the app outside text fields, nothing is heard.
+ */
+export interface KeyboardInput {
+  /** Hears every key pressed until the returned function is called. */
+  listen(listener: (press: KeyPress) => void): () => void;
+  focus(target: FocusTarget): void;
+  /** What holds the focus now, so that it can be given back later; undefined when nothing does. */
+  focused(): FocusTarget | undefined;
+}

@@ -1,0 +1,54 @@
+import { act } from '@testing-library/react-native';
+
+import type { FocusTarget, KeyboardInput, KeyPress } from '../platform/keyboard/types';
+
+/**
+ * A hardware keyboard for tests: `press` sends one key to the app as a browser would,
+ * `type` sends each character of a text then Enter, and `focusedName` tells what holds the focus
+ * (set it to stand for a control the operator tabbed to).
+ */
+export class FakeKeyboard implements KeyboardInput {
+  focusedTarget: FocusTarget | undefined;
+  /** Whether the operator's focus is in a text field, for the keys pressed from now on. */
+  inTextField = false;
+  private readonly listeners = new Set<(press: KeyPress) => void>();
+
+  get focusedName(): string | undefined {
+    return this.focusedTarget?.name;
+  }
+
+  listen(listener: (press: KeyPress) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  focus(target: FocusTarget): void {
+    this.focusedTarget = target;
+  }
+
+  focused(): FocusTarget | undefined {
+    return this.focusedTarget;
+  }
+
+  /** Presses one key; tells whether the app kept it from the focused control. */
+  async press(key: string, modifiers: { shift?: boolean; command?: boolean } = {}) {
+    let consumed = false;
+    await act(async () => {
+      const press: KeyPress = {
+        key,
+        shift: modifiers.shift ?? false,
+        command: modifiers.command ?? false,
+        inTextField: this.inTextField,
+        consume: () => (consumed = true),
+      };
+      [...this.listeners].forEach((listener) => listener(press));
+    });
+    return consumed;
+  }
+
+  /** Types `text` key by key and ends it with Enter, as a keyboard-wedge scanner does. */
+  async type(text: string): Promise<void> {
+    for (const key of text) await this.press(key);
+    await this.press('Enter');
+  }
+}
