@@ -1,30 +1,23 @@
-import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-// Browsers have no native animation driver: asking for it there only earns a warning.
-const useNativeDriver = Platform.OS !== 'web';
+import { FadeInView } from './fadeIn/FadeInView';
 
 /** The Material message bar at the bottom of the frame; it fades in when given a text. */
 export function MessageBar({ text }: { text: string | undefined }) {
   const theme = useTheme();
-  // Each bar is drawn anew (keyed by its message), so it starts transparent.
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (text === undefined) return;
-    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver }).start();
-  }, [text, opacity]);
   if (text === undefined) return null;
+  // Each bar is drawn anew (keyed by its message), so each fades in.
   return (
-    <Animated.View
-      style={[styles.bar, { opacity, backgroundColor: theme.colors.inverseSurface }]}
+    <FadeInView
+      style={[styles.bar, { backgroundColor: theme.colors.inverseSurface }]}
       accessibilityLiveRegion="polite"
       aria-live="polite"
     >
       <Text variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
         {text}
       </Text>
-    </Animated.View>
+    </FadeInView>
   );
 }
 

@@ -1,6 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { setViewOpacity } from './viewOpacity/setViewOpacity';
 import type { AppTheme } from './theme';
+
+// How much a button dims while it is held down.
+const PRESSED_OPACITY = 0.8;
 
 interface RoundedButtonProps {
   theme: AppTheme;
@@ -8,29 +13,39 @@ interface RoundedButtonProps {
   action: (() => void) | undefined;
 }
 
-/** A raised button filled with the primary colour; enabled exactly when it has an action. */
+/**
+ * A raised button filled with the primary colour; enabled exactly when it has an action.
+ * Pressing it dims it without rendering anything (no pressed, focused or hovered state is
+ * kept), so a press costs no rendering before its action runs.
+ */
 export function RoundedButton({ theme, label, action }: RoundedButtonProps) {
   const enabled = action !== undefined;
+  const view = useRef<View>(null);
   return (
-    <Pressable
+    <TouchableWithoutFeedback
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={action}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          minWidth: theme.buttonMinWidth,
-          minHeight: theme.buttonHeight,
-          backgroundColor: enabled ? theme.primary.toString() : 'rgba(0, 0, 0, 0.12)',
-          opacity: pressed ? 0.8 : 1,
-        },
-      ]}
+      onPressIn={() => setViewOpacity(view.current, PRESSED_OPACITY)}
+      onPressOut={() => setViewOpacity(view.current, 1)}
     >
-      <Text style={[styles.label, { color: enabled ? theme.onPrimary : 'rgba(0, 0, 0, 0.38)' }]}>
-        {label}
-      </Text>
-    </Pressable>
+      <View
+        ref={view}
+        style={[
+          styles.button,
+          {
+            minWidth: theme.buttonMinWidth,
+            minHeight: theme.buttonHeight,
+            backgroundColor: enabled ? theme.primary.toString() : 'rgba(0, 0, 0, 0.12)',
+          },
+        ]}
+      >
+        <Text style={[styles.label, { color: enabled ? theme.onPrimary : 'rgba(0, 0, 0, 0.38)' }]}>
+          {label}
+        </Text>
+      </View>
+    </TouchableWithoutFeedback>
   );
 }
 

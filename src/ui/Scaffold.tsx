@@ -3,6 +3,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -32,11 +33,20 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
 
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
+  // Taking away a bar that is not shown renders nothing.
+  const shown = useRef(false);
   const frame = useMemo<FrameHandle>(() => {
     let serial = 0;
     return {
-      showMessageBar: (text, durationMs) => setMessageBar({ text, durationMs, serial: ++serial }),
-      hideCurrentMessageBar: () => setMessageBar(undefined),
+      showMessageBar: (text, durationMs) => {
+        shown.current = true;
+        setMessageBar({ text, durationMs, serial: ++serial });
+      },
+      hideCurrentMessageBar: () => {
+        if (!shown.current) return;
+        shown.current = false;
+        setMessageBar(undefined);
+      },
     };
   }, []);
   useLayoutEffect(() => {
@@ -48,9 +58,9 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
   // restarts it and taking the bar away cancels it.
   useEffect(() => {
     if (!messageBar) return;
-    const timer = setTimeout(() => setMessageBar(undefined), messageBar.durationMs);
+    const timer = setTimeout(() => frame.hideCurrentMessageBar(), messageBar.durationMs);
     return () => clearTimeout(timer);
-  }, [messageBar]);
+  }, [messageBar, frame]);
 
   if (isIOS) {
     // The large title shrinks as this scroll view, the frame's first child, scrolls. A body
