@@ -72,7 +72,7 @@ async function lookupAndPunch(
     page,
     cdp,
     await pressAt('Convert'),
-    '[role="alert"]',
+    '[role="alertdialog"]',
     'Coupon activated successfully.',
   );
   return { lookup, punch };
