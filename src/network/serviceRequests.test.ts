@@ -1,5 +1,5 @@
 import { Constants } from '../Constants';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { FakeHttp, reply } from '../testing/fakeHttp';
 import {
   REQUEST_TIME_LIMIT_MS,
   sendCouponLookup,
@@ -9,22 +9,13 @@ import {
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
+/** A service that answers every request with `body` under `headers`. */
 function replying(status: number, body: string, headers: Record<string, string> = JSON_TYPE) {
-  const sent: HttpRequest[] = [];
-  const http: HttpClient = {
-    send: async (request) => {
-      sent.push(request);
-      return { status, headers, body: new TextEncoder().encode(body) } satisfies HttpResponse;
-    },
-  };
-  return { http, sent };
+  const http = FakeHttp.always(reply(status, body, headers));
+  return { http, sent: http.requests };
 }
 
-const failing: HttpClient = {
-  send: async () => {
-    throw new TypeError('Network request failed');
-  },
-};
+const failing = FakeHttp.always(new TypeError('Network request failed'));
 
 describe('sendLoginRequest', () => {
   it('accepts on 200 and reads the login record', async () => {
@@ -129,9 +120,7 @@ describe('sendPunchRequest', () => {
   it.each([200, 400])(
     'takes a reply of status %d that came through a redirect as redirected',
     async (status) => {
-      const http: HttpClient = {
-        send: async () => ({ status, headers: {}, body: new Uint8Array(0), redirected: true }),
-      };
+      const http = FakeHttp.always({ ...reply(status, '', {}), redirected: true });
       expect(await sendPunchRequest(http, 'op', 'pw', 'shop', 'C1')).toEqual({
         kind: 'redirected',
       });

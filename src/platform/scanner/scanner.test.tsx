@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { CameraViewProps, PermissionResponse } from 'expo-camera';
 
+import { press } from '../../testing/operator';
 import { barcodeScanner, ScannerHost } from '.';
 import type { ScanAnswer } from './types';
 import { videoTrackHasTorch } from './videoTrackHasTorch';
@@ -83,12 +84,7 @@ describe('camera scanner', () => {
       () => undefined,
       { kind: 'otherFailure', message: 'No camera found' },
     ],
-    [
-      'Close pressed',
-      granted,
-      () => fireEvent.press(screen.getByRole('button', { name: 'Close' })),
-      { kind: 'formatFailure' },
-    ],
+    ['Close pressed', granted, () => press('Close'), { kind: 'formatFailure' }],
     [
       'back button or gesture',
       granted,
