@@ -63,14 +63,14 @@ describe('sendCouponLookup', () => {
     [200, '{"validationId":""}', ''],
   ])('reads the coupon whatever the status (%d)', async (status, body, validationId) => {
     const { http } = replying(status, body);
-    const outcome = await sendCouponLookup(http, 'op', 'pw', 'shop', 'C1');
+    const outcome = await sendCouponLookup(http, 'op', 'pw', { customerId: 'shop', code: 'C1' });
     expect(outcome).toEqual({ kind: 'reply', status, coupon: expect.anything() });
     expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe(validationId);
   });
 
   it('sends only the authorization header, with the time limit of every request', async () => {
     const { http, sent } = replying(200, '{}');
-    await sendCouponLookup(http, 'op', 'pw', 'shop', 'C 1');
+    await sendCouponLookup(http, 'op', 'pw', { customerId: 'shop', code: 'C 1' });
     expect(sent).toEqual([
       {
         method: 'GET',
@@ -89,13 +89,15 @@ describe('sendCouponLookup', () => {
     ['a malformed content type', '{}', { 'content-type': 'application/json;' }],
   ])('finds a reply with %s unusable', async (_, body, headers) => {
     const { http } = replying(200, body, headers);
-    expect(await sendCouponLookup(http, 'op', 'pw', 'shop', 'C1')).toEqual({
+    expect(await sendCouponLookup(http, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual({
       kind: 'unusableReply',
     });
   });
 
   it('reports no reply when the client fails', async () => {
-    expect(await sendCouponLookup(failing, 'op', 'pw', 'shop', 'C1')).toEqual({ kind: 'noReply' });
+    expect(await sendCouponLookup(failing, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual(
+      { kind: 'noReply' },
+    );
   });
 });
 
@@ -104,7 +106,7 @@ describe('sendPunchRequest', () => {
     'hands back status %d and ignores the body',
     async (status) => {
       const { http, sent } = replying(status, 'not json', {});
-      expect(await sendPunchRequest(http, 'op', 'pw', 'shop', 'C1')).toEqual({
+      expect(await sendPunchRequest(http, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual({
         kind: 'reply',
         status,
       });
@@ -121,14 +123,16 @@ describe('sendPunchRequest', () => {
     'takes a reply of status %d that came through a redirect as redirected',
     async (status) => {
       const http = FakeHttp.always({ ...reply(status, '', {}), redirected: true });
-      expect(await sendPunchRequest(http, 'op', 'pw', 'shop', 'C1')).toEqual({
+      expect(await sendPunchRequest(http, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual({
         kind: 'redirected',
       });
     },
   );
 
   it('reports no reply when the client fails', async () => {
-    expect(await sendPunchRequest(failing, 'op', 'pw', 'shop', 'C1')).toEqual({ kind: 'noReply' });
+    expect(await sendPunchRequest(failing, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual(
+      { kind: 'noReply' },
+    );
   });
 });
 
@@ -146,7 +150,7 @@ describe.each([
     ['shop', 'C\ud800'],
   ])('sends nothing for customer id %j and code %j', async (customerId, code) => {
     const { http, sent } = replying(200, '{}');
-    expect(await send(http, 'op', 'pw', customerId, code)).toEqual({ kind: 'cannotForm' });
+    expect(await send(http, 'op', 'pw', { customerId, code })).toEqual({ kind: 'cannotForm' });
     expect(sent).toEqual([]);
   });
 });
