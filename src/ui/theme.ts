@@ -1,4 +1,7 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// From its own module: Paper's import rewriting has no entry for the theme, and importing it
+// from the package's index would keep the whole library in the bundle.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,

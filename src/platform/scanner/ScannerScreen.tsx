@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,7 +28,7 @@ export type TorchProbe = (cameraContainer: unknown) => boolean;
 /** Tells, before the camera is asked for, why it cannot be used; undefined when it can. */
 export type CameraCheck = () => Promise<ScanAnswer | undefined>;
 
-interface ScannerScreenProps {
+export interface ScannerScreenProps {
   onAnswer: (answer: ScanAnswer) => void;
   probeTorch: TorchProbe;
   checkCamera: CameraCheck;
@@ -37,6 +37,8 @@ interface ScannerScreenProps {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+export type ScannerScreenComponent = ComponentType<ScannerScreenProps>;
 
 /** The full-screen camera preview with its viewfinder, torch switch and close control. */
 export function ScannerScreen({ onAnswer, probeTorch, checkCamera }: ScannerScreenProps) {

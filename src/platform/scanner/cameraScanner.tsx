@@ -1,11 +1,29 @@
 import { useEffect, useState } from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { ScanChannel } from './ScanChannel';
-import { ScannerScreen, type CameraCheck, type TorchProbe } from './ScannerScreen';
+import { prepareWebScanner } from './prepareWebScanner';
+import type { CameraCheck, ScannerScreenComponent, TorchProbe } from './ScannerScreen';
 import type { BarcodeScanner, ScannerHostComponent } from './types';
 
 const channel = new ScanChannel();
+
+// The camera library and the code reader are large and only needed once the operator scans:
+// they load with the first scan (a chunk of their own on the web), not at start-up.
+let scannerScreen: Promise<ScannerScreenComponent> | undefined;
+function loadScannerScreen(): Promise<ScannerScreenComponent> {
+  // The code reader is set up before the screen's camera can read anything.
+  scannerScreen ??= prepareWebScanner()
+    .then(() => import('./ScannerScreen'))
+    .then((module) => module.ScannerScreen);
+  // A load that failed (a chunk that could not be fetched) is tried again by the next scan.
+  scannerScreen.catch(() => (scannerScreen = undefined));
+  return scannerScreen;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The scanner on expo-camera: each scan opens the scanning screen of the root's host. */
 export const cameraBarcodeScanner: BarcodeScanner = { scan: () => channel.request() };
@@ -20,7 +38,20 @@ export function cameraScannerHost(
 ): ScannerHostComponent {
   return function ScannerHost() {
     const [open, setOpen] = useState(false);
+    const [Screen, setScreen] = useState<ScannerScreenComponent>();
     useEffect(() => channel.attachHost(setOpen), []);
+    useEffect(() => {
+      if (!open || Screen) return;
+      let current = true;
+      loadScannerScreen().then(
+        (component) => current && setScreen(() => component),
+        (error: unknown) =>
+          current && channel.answer({ kind: 'otherFailure', message: errorText(error) }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [open, Screen]);
     return (
       <Modal
         testID="barcode-scanner"
@@ -31,14 +62,15 @@ export function cameraScannerHost(
         // The platform's back button or gesture closes the scanner like its Close control.
         onRequestClose={() => channel.answer({ kind: 'formatFailure' })}
       >
-        {open && (
-          <ScannerScreen
-            onAnswer={channel.answer}
-            probeTorch={probeTorch}
-            checkCamera={checkCamera}
-          />
-        )}
+        {open &&
+          (Screen ? (
+            <Screen onAnswer={channel.answer} probeTorch={probeTorch} checkCamera={checkCamera} />
+          ) : (
+            <View accessibilityLabel="Starting the camera" style={styles.loading} />
+          ))}
       </Modal>
     );
   };
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#000000' } });

@@ -1,2 +1,2 @@
-// Phones read codes natively: nothing to prepare before start-up.
-export {};
+/** Phones read codes natively: nothing to prepare before the first scan. */
+export async function prepareWebScanner(): Promise<void> {}

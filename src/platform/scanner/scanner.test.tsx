@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { CameraViewProps, PermissionResponse } from 'expo-camera';
 
 import { press } from '../../testing/operator';
@@ -26,7 +26,7 @@ const camera = (): CameraViewProps => {
   return mockCamera.props;
 };
 
-/** Renders the host, opens a scan and lets the permission request answer. */
+/** Renders the host, opens a scan, waits for the camera's code to load and the permission to answer. */
 async function openScanner(permission: () => Promise<Partial<PermissionResponse>>) {
   mockCamera.props = undefined;
   mockRequestPermission.mockImplementation(permission);
@@ -35,6 +35,9 @@ async function openScanner(permission: () => Promise<Partial<PermissionResponse>
   await act(async () => {
     answer = barcodeScanner.scan();
   });
+  await waitFor(() => expect(screen.queryByLabelText('Starting the camera')).toBeNull());
+  // The permission request answers in a later turn of the loaded screen's effect.
+  await act(async () => {});
   // Wrapped, so that awaiting this helper does not wait for the answer itself.
   return { answer };
 }

@@ -293,7 +293,8 @@ describe('keyboard', () => {
     [
       'text-entry dialog',
       () => showTextEntry(new TextEditingController()),
-      'Insert customer id',
+      // Its field is not focused by itself: the last button is.
+      'Reset',
       ['Insert customer id', 'Save', 'Reset'],
     ],
   ])(
