@@ -13,6 +13,9 @@ import {
   sendPunchRequest,
 } from './serviceRequests';
 
+/** The coupon most requests here name. */
+const SHOP_C1 = { customerId: 'shop', code: 'C1' };
+
 // Each test sets what the service answers next.
 let answer: (request: IncomingMessage, response: ServerResponse) => void;
 let server: LoopbackServer;
@@ -65,13 +68,7 @@ describe('requests as they reach the service', () => {
   });
 
   it('sends the lookup with the authorization only and the client its own accept-encoding', async () => {
-    const outcome = await sendCouponLookup(
-      httpClient,
-      'op',
-      'pässword',
-      { customerId: 'shop', code: 'C1' },
-      addresses,
-    );
+    const outcome = await sendCouponLookup(httpClient, 'op', 'pässword', SHOP_C1, addresses);
     expect(outcome).toEqual({ kind: 'reply', status: 200, coupon: expect.anything() });
     const request = arrived();
     expect([request.method, request.rawPath, request.body.length]).toEqual([
@@ -86,13 +83,7 @@ describe('requests as they reach the service', () => {
 
   it('sends the punch as a POST with content length 0, no body and no content type', async () => {
     answer = (_, response) => response.writeHead(400).end();
-    const outcome = await sendPunchRequest(
-      httpClient,
-      'op',
-      'pässword',
-      { customerId: 'shop', code: 'C1' },
-      addresses,
-    );
+    const outcome = await sendPunchRequest(httpClient, 'op', 'pässword', SHOP_C1, addresses);
     expect(outcome).toEqual({ kind: 'reply', status: 400 });
     const request = arrived();
     expect([request.method, request.rawPath, request.body.length]).toEqual([
@@ -107,7 +98,7 @@ describe('requests as they reach the service', () => {
   });
 
   it('writes the header names it sets in lower case', async () => {
-    await sendPunchRequest(httpClient, 'op', 'pw', { customerId: 'shop', code: 'C1' }, addresses);
+    await sendPunchRequest(httpClient, 'op', 'pw', SHOP_C1, addresses);
     const names = arrived().rawHeaders.map(([name]) => name);
     expect(names).toEqual(expect.arrayContaining(['authorization', 'accept-encoding']));
   });
@@ -156,13 +147,7 @@ describe('replies as the flows get them', () => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(body);
     };
-    const outcome = await sendCouponLookup(
-      httpClient,
-      'op',
-      'pw',
-      { customerId: 'shop', code: 'C1' },
-      addresses,
-    );
+    const outcome = await sendCouponLookup(httpClient, 'op', 'pw', SHOP_C1, addresses);
     expect(outcome.kind === 'reply' && outcome.coupon.reward).toBe('Café crème');
   });
 
@@ -173,15 +158,7 @@ describe('replies as the flows get them', () => {
         if (request.url === '/elsewhere') return response.writeHead(200).end('{}');
         response.writeHead(status, { location: '/elsewhere' }).end();
       };
-      expect(
-        await sendPunchRequest(
-          httpClient,
-          'op',
-          'pw',
-          { customerId: 'shop', code: 'C1' },
-          addresses,
-        ),
-      ).toEqual({
+      expect(await sendPunchRequest(httpClient, 'op', 'pw', SHOP_C1, addresses)).toEqual({
         kind: 'redirected',
       });
       expect(server.arrived.map((request) => request.rawPath)).toEqual([
@@ -197,21 +174,13 @@ describe('replies as the flows get them', () => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end('{"validationId":"v2"}');
     };
-    const outcome = await sendCouponLookup(
-      httpClient,
-      'op',
-      'pw',
-      { customerId: 'shop', code: 'C1' },
-      addresses,
-    );
+    const outcome = await sendCouponLookup(httpClient, 'op', 'pw', SHOP_C1, addresses);
     expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe('v2');
   });
 
   it('finds an HTML error page unusable, not a coupon that was not found', async () => {
     answer = (_, response) => response.writeHead(502, { 'content-type': 'text/html' }).end('<p>');
-    expect(
-      await sendCouponLookup(httpClient, 'op', 'pw', { customerId: 'shop', code: 'C1' }, addresses),
-    ).toEqual({
+    expect(await sendCouponLookup(httpClient, 'op', 'pw', SHOP_C1, addresses)).toEqual({
       kind: 'unusableReply',
     });
   });

@@ -7,6 +7,9 @@ import {
   sendPunchRequest,
 } from './serviceRequests';
 
+/** The coupon most requests here name. */
+const SHOP_C1 = { customerId: 'shop', code: 'C1' };
+
 const JSON_TYPE = { 'content-type': 'application/json' };
 
 /** A service that answers every request with `body` under `headers`. */
@@ -63,7 +66,7 @@ describe('sendCouponLookup', () => {
     [200, '{"validationId":""}', ''],
   ])('reads the coupon whatever the status (%d)', async (status, body, validationId) => {
     const { http } = replying(status, body);
-    const outcome = await sendCouponLookup(http, 'op', 'pw', { customerId: 'shop', code: 'C1' });
+    const outcome = await sendCouponLookup(http, 'op', 'pw', SHOP_C1);
     expect(outcome).toEqual({ kind: 'reply', status, coupon: expect.anything() });
     expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe(validationId);
   });
@@ -89,15 +92,13 @@ describe('sendCouponLookup', () => {
     ['a malformed content type', '{}', { 'content-type': 'application/json;' }],
   ])('finds a reply with %s unusable', async (_, body, headers) => {
     const { http } = replying(200, body, headers);
-    expect(await sendCouponLookup(http, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual({
+    expect(await sendCouponLookup(http, 'op', 'pw', SHOP_C1)).toEqual({
       kind: 'unusableReply',
     });
   });
 
   it('reports no reply when the client fails', async () => {
-    expect(await sendCouponLookup(failing, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual(
-      { kind: 'noReply' },
-    );
+    expect(await sendCouponLookup(failing, 'op', 'pw', SHOP_C1)).toEqual({ kind: 'noReply' });
   });
 });
 
@@ -106,7 +107,7 @@ describe('sendPunchRequest', () => {
     'hands back status %d and ignores the body',
     async (status) => {
       const { http, sent } = replying(status, 'not json', {});
-      expect(await sendPunchRequest(http, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual({
+      expect(await sendPunchRequest(http, 'op', 'pw', SHOP_C1)).toEqual({
         kind: 'reply',
         status,
       });
@@ -123,16 +124,14 @@ describe('sendPunchRequest', () => {
     'takes a reply of status %d that came through a redirect as redirected',
     async (status) => {
       const http = FakeHttp.always({ ...reply(status, '', {}), redirected: true });
-      expect(await sendPunchRequest(http, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual({
+      expect(await sendPunchRequest(http, 'op', 'pw', SHOP_C1)).toEqual({
         kind: 'redirected',
       });
     },
   );
 
   it('reports no reply when the client fails', async () => {
-    expect(await sendPunchRequest(failing, 'op', 'pw', { customerId: 'shop', code: 'C1' })).toEqual(
-      { kind: 'noReply' },
-    );
+    expect(await sendPunchRequest(failing, 'op', 'pw', SHOP_C1)).toEqual({ kind: 'noReply' });
   });
 });
 
