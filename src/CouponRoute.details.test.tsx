@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, type ImageSize, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   couponJson,
@@ -7,6 +7,7 @@ import {
   renderCouponScreen,
   scrollViewsAround,
 } from './testing/couponScreen';
+import { measureImagesAs } from './testing/logoSize';
 
 jest.useFakeTimers();
 
@@ -147,14 +148,7 @@ describe('coupon details page', () => {
   it.each([
     ['an empty logo address', { logo: '' }, () => {}],
     ['no logo address', { logo: undefined }, () => {}],
-    [
-      'a logo whose size cannot be fetched',
-      {},
-      () =>
-        jest
-          .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
-          .mockRejectedValue(new Error('404')),
-    ],
+    ['a logo whose size cannot be fetched', {}, () => measureImagesAs(new Error('404'))],
   ])('leaves an empty space of the logo width for %s', async (_case, overrides, arrange) => {
     const { http } = await renderCouponScreen();
     arrange();

@@ -1,22 +1,21 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { HapticFeedback } from './platform/haptics/types';
 import {
   closeAlert,
   couponJson,
   loadCoupon,
-  press,
   renderCouponScreen,
   typeCode,
 } from './testing/couponScreen';
-import { jsonReply, type ScriptedAnswer } from './testing/scriptedHttp';
+import { jsonReply, type HttpAnswer } from './testing/fakeHttp';
+import { press, settle } from './testing/operator';
+import { ALERTS } from './testing/screenTexts';
 
 jest.useFakeTimers();
 
-const settle = () => act(async () => {});
-
 describe('what the operator feels', () => {
-  it.each<[string, ScriptedAnswer[], HapticFeedback[]]>([
+  it.each<[string, HttpAnswer[], HapticFeedback[]]>([
     [
       'a punch accepted (and its refresh)',
       [jsonReply(200, {}), jsonReply(200, couponJson())],
@@ -49,9 +48,7 @@ describe('what the operator feels', () => {
     await typeCode('NOPE');
     await press('Load ticket');
     await settle();
-    expect(
-      screen.getByText('Cannot load coupon info. Please check the code and retry.'),
-    ).toBeTruthy();
+    expect(screen.getByText(ALERTS.notFound)).toBeTruthy();
     expect(services.haptics.played).toEqual(['error']);
   });
 });

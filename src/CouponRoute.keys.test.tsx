@@ -1,20 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Constants } from './Constants';
+import type { HttpResponse } from './platform/http/types';
 import {
   closeAlert,
   couponJson,
   loadCoupon,
-  press,
   renderCouponScreen,
   typeCode,
 } from './testing/couponScreen';
-import { heldReply, jsonReply } from './testing/scriptedHttp';
+import { jsonReply } from './testing/fakeHttp';
+import { deferred, press, settle } from './testing/operator';
+import { ALERTS } from './testing/screenTexts';
 
 jest.useFakeTimers();
 
 const couponUrl = (code: string) => `${Constants.baseUrl}shop-7/validation/${code}`;
-const settle = () => act(async () => {});
 
 describe('the return key and hardware scanners', () => {
   it('looks the code up on Enter in the Code field, whose return key reads "go"', async () => {
@@ -39,7 +40,7 @@ describe('the return key and hardware scanners', () => {
     // The code is now the current one: "Convert" punches it.
     http.answerWith(jsonReply(400, {}));
     await press('Convert');
-    await screen.findByText('The coupon has already been activated.');
+    await screen.findByText(ALERTS.alreadyPunched);
     expect(http.sent.at(-1)).toBe(`POST ${couponUrl('GIFT%202024%2FA')}`);
   });
 
@@ -66,9 +67,7 @@ describe('the return key and hardware scanners', () => {
     await services.keyboard.type('CODE-9');
     await settle();
     expect(http.sent).toEqual([]);
-    expect(
-      screen.queryByText('Cannot load coupon info. Please check the code and retry.'),
-    ).toBeNull();
+    expect(screen.queryByText(ALERTS.notFound)).toBeNull();
   });
 
   it('ignores keys while a dialog is open, and keys typed before it is closed', async () => {
@@ -76,7 +75,7 @@ describe('the return key and hardware scanners', () => {
     await loadCoupon(http, 'CODE-1');
     http.answerWith(jsonReply(500, {}));
     await press('Convert');
-    await screen.findByText('An error occurred while validating the coupon, please retry.');
+    await screen.findByText(ALERTS.punchFailed);
     await services.keyboard.press('C');
     await closeAlert();
     await services.keyboard.type('D-2');
@@ -88,12 +87,12 @@ describe('the return key and hardware scanners', () => {
   it('ignores keys while a request of the screen is out', async () => {
     const { http, services } = await renderCouponScreen();
     await loadCoupon(http, 'CODE-1');
-    const punch = heldReply();
-    http.answerWith(punch.reply);
+    const punch = deferred<HttpResponse>();
+    http.answerWith(punch.promise);
     await press('Convert');
     await services.keyboard.type('CODE-2');
     expect(http.sent).toHaveLength(2);
-    await act(async () => punch.release(jsonReply(400, {})));
+    await act(async () => punch.resolve(jsonReply(400, {})));
     await closeAlert();
     await services.keyboard.type('CODE-3');
     await settle();

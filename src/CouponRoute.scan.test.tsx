@@ -2,48 +2,41 @@ import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Constants } from './Constants';
+import type { HttpResponse } from './platform/http/types';
 import type { ScanAnswer } from './platform/scanner/types';
 import {
   closeAlert,
   couponJson,
   loadCoupon,
-  press,
   renderCouponScreen,
   typeCode,
 } from './testing/couponScreen';
-import { heldReply, jsonReply } from './testing/scriptedHttp';
+import { jsonReply } from './testing/fakeHttp';
+import { deferred, press } from './testing/operator';
+import { ALERTS } from './testing/screenTexts';
 
 jest.useFakeTimers();
 
 const isIOS = Platform.OS === 'ios';
-const SCAN_STOPPED = 'Scan stopped before finding a valid code.';
-const NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
 
 const couponUrl = (code: string) => `${Constants.baseUrl}shop-7/validation/${code}`;
-
-/** A scanner answer that comes only when the test gives it. */
-function heldScan() {
-  let answer!: (result: ScanAnswer) => void;
-  const scan = new Promise<ScanAnswer>((resolve) => (answer = resolve));
-  return { scan, answer };
-}
 
 describe('scanning a code', () => {
   it('looks a scanned code up at once, under the progress indication', async () => {
     const { http } = await renderCouponScreen({ scans: [{ kind: 'code', text: 'SCAN 1/2' }] });
-    const held = heldReply();
-    http.answerWith(held.reply);
+    const held = deferred<HttpResponse>();
+    http.answerWith(held.promise);
     await press('Scan code');
     expect(http.sent).toEqual([`GET ${couponUrl('SCAN%201%2F2')}`]);
     if (isIOS) expect(screen.getByLabelText('Loading')).toBeTruthy();
     else expect(screen.getByText('Loading...')).toBeTruthy();
-    await act(async () => held.release(jsonReply(200, couponJson())));
+    await act(async () => held.resolve(jsonReply(200, couponJson())));
     expect(screen.getByText('Current ticket')).toBeTruthy();
   });
 
   it.each<[string, ScanAnswer, string]>([
-    ['a read without text', { kind: 'code', text: '' }, SCAN_STOPPED],
-    ['a scan closed before a code', { kind: 'formatFailure' }, SCAN_STOPPED],
+    ['a read without text', { kind: 'code', text: '' }, ALERTS.scanStopped],
+    ['a scan closed before a code', { kind: 'formatFailure' }, ALERTS.scanStopped],
     [
       'refused camera permission',
       { kind: 'platformFailure', code: 'PERMISSION_NOT_GRANTED' },
@@ -78,16 +71,16 @@ describe('scanning a code', () => {
     http.answerWith(jsonReply(404, {}), jsonReply(404, {}), jsonReply(404, {}));
     await typeCode('TYPED');
     await press('Scan code');
-    await screen.findByText(NOT_FOUND);
+    await screen.findByText(ALERTS.notFound);
     await closeAlert();
     // On iOS the progress page replaced the field; elsewhere it still shows what was typed.
     expect(screen.getByLabelText('Code').props.value).toBe(isIOS ? '' : 'TYPED');
     await press('Load ticket');
-    await screen.findByText(NOT_FOUND);
+    await screen.findByText(ALERTS.notFound);
     await closeAlert();
     await typeCode('EDITED');
     await press('Load ticket');
-    await screen.findByText(NOT_FOUND);
+    await screen.findByText(ALERTS.notFound);
     expect(http.sent).toEqual(
       ['SCANNED', 'SCANNED', 'EDITED'].map((code) => `GET ${couponUrl(code)}`),
     );
@@ -98,12 +91,12 @@ describe('scanning a code', () => {
     await loadCoupon(http, 'CODE-1', couponJson({ reward: 'Free coffee' }));
     http.answerWith(jsonReply(404, { error: 'no such coupon' }));
     await press('Scan code');
-    await screen.findByText(NOT_FOUND);
+    await screen.findByText(ALERTS.notFound);
     await closeAlert();
     expect(screen.getByText('Free coffee')).toBeTruthy();
     http.answerWith(jsonReply(400, {}));
     await press('Convert');
-    await screen.findByText('The coupon has already been activated.');
+    await screen.findByText(ALERTS.alreadyPunched);
     expect(http.sent.slice(1)).toEqual([
       `GET ${couponUrl('UNKNOWN')}`,
       `POST ${couponUrl('UNKNOWN')}`,
@@ -114,15 +107,15 @@ describe('scanning a code', () => {
     ['the scan page', false],
     ['the details page', true],
   ])('ignores a second "Scan code" on %s while the scanner is open', async (_case, onDetails) => {
-    const held = heldScan();
-    const { http, scanner } = await renderCouponScreen({ scans: [held.scan] });
+    const held = deferred<ScanAnswer>();
+    const { http, scanner } = await renderCouponScreen({ scans: [held.promise] });
     if (onDetails) await loadCoupon(http, 'CODE-1');
     await press('Scan code');
     await press('Scan code');
     expect(scanner.scan).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     http.answerWith(jsonReply(200, couponJson({ reward: 'Scanned reward' })));
-    await act(async () => held.answer({ kind: 'code', text: 'SCANNED' }));
+    await act(async () => held.resolve({ kind: 'code', text: 'SCANNED' }));
     await screen.findByText('Scanned reward');
     // Only the scan's own outcome: the coupon, and no alert at all.
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
@@ -132,25 +125,12 @@ describe('scanning a code', () => {
   });
 
   it('does nothing with a scan answered after the screen closed', async () => {
-    const held = heldScan();
-    const { http, goBack } = await renderCouponScreen({ scans: [held.scan] });
+    const held = deferred<ScanAnswer>();
+    const { http, goBack } = await renderCouponScreen({ scans: [held.promise] });
     await press('Scan code');
     await goBack();
-    await act(async () => held.answer({ kind: 'code', text: 'LATE' }));
+    await act(async () => held.resolve({ kind: 'code', text: 'LATE' }));
     expect(http.requests).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
-  });
-});
-
-describe('scan page layout', () => {
-  it.each([
-    ['a phone in portrait', 360, 640, 64],
-    ['a phone in landscape', 640, 360, 36],
-    ['a tablet in portrait', 768, 1024, 204.8],
-    ['a tablet in landscape', 1024, 768, 76.8],
-    ['a shorter side of exactly 600 (a phone)', 600, 960, 96],
-  ])('leaves a top gap for %s', async (_case, width, height, gap) => {
-    await renderCouponScreen({ window: [width, height] });
-    expect(screen.getByTestId('top-gap')).toHaveStyle({ height: gap });
   });
 });

@@ -5,7 +5,12 @@ import { Constants } from './Constants';
 import { CouponCard } from './coupon/CouponCard';
 import { cardWidths } from './coupon/couponDisplay';
 import type { Coupon } from './model/Coupon';
-import { type PunchOutcome, sendCouponLookup, sendPunchRequest } from './network/serviceRequests';
+import {
+  type CouponTarget,
+  type PunchOutcome,
+  sendCouponLookup,
+  sendPunchRequest,
+} from './network/serviceRequests';
 import type { AppServices } from './platform/AppServices';
 import type { HapticFeedback } from './platform/haptics/types';
 import type { HttpClient } from './platform/http/types';
@@ -41,7 +46,8 @@ const PUNCH_FAILED = 'An error occurred while validating the coupon, please retr
 // The punch may have been carried out: the operator must check, not simply punch again.
 const PUNCH_NO_REPLY =
   'No reply from the coupon service: the coupon may or may not have been punched. Load the ticket again to see its status.';
-const UNSENT_REQUEST_MESSAGES = {
+// A coupon request that could not be formed, got no reply, or got one that cannot be read.
+const FAILED_REQUEST_MESSAGES = {
   noReply: 'Cannot reach the coupon service. Please check the connection and retry.',
   unusableReply: 'The coupon service sent a reply that cannot be read. Please retry.',
   cannotForm:
@@ -52,8 +58,7 @@ type CouponRequest<Outcome> = (
   http: HttpClient,
   username: string,
   password: string,
-  customerId: string | undefined,
-  code: string | undefined,
+  target: CouponTarget,
 ) => Promise<Outcome>;
 
 /** The coupon screen, opened above the sign-in screen with the customer id it holds. */
@@ -266,7 +271,7 @@ export class _CouponRouteState extends ProgressRouteState {
     const outcome = await this._whileLoading(this._sendForCurrentCode(sendCouponLookup));
     if (!this.mounted) return;
     if (outcome.kind !== 'reply')
-      return this._showStandardAlert(UNSENT_REQUEST_MESSAGES[outcome.kind]);
+      return this._showStandardAlert(FAILED_REQUEST_MESSAGES[outcome.kind]);
     const coupon = outcome.coupon;
     // The status code says nothing here: a coupon is found exactly when it has a validation id.
     if (coupon.validationId === undefined || coupon.validationId === null) {
@@ -305,7 +310,7 @@ export class _CouponRouteState extends ProgressRouteState {
         return this._showStandardAlert(PUNCH_NO_REPLY);
       case 'cannotForm':
         this.services.haptics.play('error');
-        return this._showStandardAlert(UNSENT_REQUEST_MESSAGES.cannotForm);
+        return this._showStandardAlert(FAILED_REQUEST_MESSAGES.cannotForm);
     }
   }
 
@@ -354,7 +359,8 @@ export class _CouponRouteState extends ProgressRouteState {
   ): Promise<Outcome | { kind: 'cannotForm' }> {
     // Without the stored account (the settings could not be read) no request can be formed.
     if (this._username === undefined || this._password === undefined) return { kind: 'cannotForm' };
-    return send(this.services.http, this._username, this._password, this._customerId, this._code);
+    const target = { customerId: this._customerId, code: this._code };
+    return send(this.services.http, this._username, this._password, target);
   }
 }
 

@@ -1,28 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Image, type ImageSize } from 'react-native';
 
 import { Constants } from './Constants';
 import { couponJson } from './testing/couponScreen';
 import { headerTitles } from './testing/header';
-import { jsonReply, ScriptedHttp } from './testing/scriptedHttp';
-import { acceptedLogin, credentialsOf, press, signIn, startApp } from './testing/signIn';
+import { FakeHttp, jsonReply } from './testing/fakeHttp';
+import { acceptedLogin, credentialsOf, signIn, startApp } from './testing/signIn';
+import { measureImagesAs } from './testing/logoSize';
+import { press } from './testing/operator';
 
-beforeEach(() => {
-  // The coupon card's logo is measured, never fetched.
-  jest
-    .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
-    .mockResolvedValue({ width: 300, height: 150 });
-});
+beforeEach(() => measureImagesAs());
 
 describe('the coupon screen a sign-in opens', () => {
   it.each([
     ['the consumer name', {}, 'shop%207'],
     ['the stored override', { customerId: 'desk/2' }, 'desk%2F2'],
   ])('looks coupons up with the account just stored and %s', async (_, stored, segment) => {
-    const http = new ScriptedHttp().answerWith(
-      acceptedLogin('shop 7'),
-      jsonReply(200, couponJson()),
-    );
+    const http = new FakeHttp().answerWith(acceptedLogin('shop 7'), jsonReply(200, couponJson()));
     await startApp({ http }, stored);
     await signIn('ann', 'secret');
     expect(headerTitles()).toEqual(['Login', 'Punch your ticket']);

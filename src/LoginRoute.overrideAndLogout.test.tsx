@@ -7,18 +7,17 @@ import {
   couponScreenFor,
   doubleTapLogo,
   field,
-  press,
-  recordingHttp,
-  settle,
   signIn,
   startApp,
   storeAccount,
-  storedAccount,
   type StoredAccount,
+  storedAccount,
   typeInto,
-  SIGN_IN_ALERTS,
 } from './testing/signIn';
 import { tapOutsideDialog } from './testing/tapOutsideDialog';
+import { press, settle } from './testing/operator';
+import { FakeHttp } from './testing/fakeHttp';
+import { ALERTS } from './testing/screenTexts';
 
 // The coupon screen is replaced by a probe that shows what it was handed.
 jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));
@@ -26,7 +25,7 @@ jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'
 const OVERRIDE_TITLE = 'Customer id override';
 const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
 
-const consumerReplies = () => recordingHttp(async () => acceptedLogin('shop-7'));
+const consumerReplies = () => FakeHttp.always(acceptedLogin('shop-7'));
 
 /** The override dialog's field, found by the hint it shows (the form beneath is hidden meanwhile). */
 const overrideField = (hint: string) => screen.getByPlaceholderText(hint);
@@ -167,7 +166,7 @@ describe('logout', () => {
       expect(field(caption).props.placeholder).toBe('');
     }
     await press('Login');
-    expect(screen.getByText(SIGN_IN_ALERTS.completeFields)).toBeTruthy();
+    expect(screen.getByText(ALERTS.completeFields)).toBeTruthy();
     await press('Close');
     await openOverrideDialog();
     expect(overrideField('').props.value).toBe('');

@@ -2,20 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { HttpResponse } from './platform/http/types';
-import {
-  deferred,
-  field,
-  press,
-  progressShown,
-  recordingHttp,
-  settle,
-  signIn,
-  startApp,
-  storedAccount,
-  unansweredHttp,
-  SIGN_IN_ALERTS,
-} from './testing/signIn';
-import { jsonReply } from './testing/scriptedHttp';
+import { field, signIn, startApp, storedAccount } from './testing/signIn';
+import { FakeHttp, jsonReply, unansweredHttp } from './testing/fakeHttp';
+import { deferred, press, progressShown, settle } from './testing/operator';
+import { ALERTS } from './testing/screenTexts';
 
 // The coupon screen is replaced by a probe that shows what it was handed.
 jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));
@@ -23,7 +13,7 @@ jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'
 // The message bar's display time and the login request's time limit run on the test's clock.
 jest.useFakeTimers();
 
-const { rejected: REJECTED, noReply: NO_REPLY } = SIGN_IN_ALERTS;
+const { rejected: REJECTED, signInNoReply: NO_REPLY } = ALERTS;
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
@@ -43,7 +33,7 @@ it('no reply within 30 seconds: progress ends and the service is reported unreac
 if (Platform.OS === 'ios') {
   it('the progress page replaces the form until the reply is handled', async () => {
     const reply = deferred<HttpResponse>();
-    await startApp({ http: recordingHttp(() => reply.promise) });
+    await startApp({ http: FakeHttp.always(reply.promise) });
     await signIn('ann', 'secret');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
@@ -67,7 +57,7 @@ if (Platform.OS === 'ios') {
 
   it('a reply within 2 seconds takes the message bar away at once', async () => {
     const reply = deferred<HttpResponse>();
-    await startApp({ http: recordingHttp(() => reply.promise) });
+    await startApp({ http: FakeHttp.always(reply.promise) });
     await signIn('ann', 'secret');
     await advance(500);
     await act(async () => reply.resolve(jsonReply(401, {})));

@@ -10,16 +10,14 @@ import {
   acceptedLogin,
   couponScreenFor,
   credentialsOf,
-  deferred,
   field,
-  press,
-  recordingHttp,
-  settle,
   startApp,
   type StoredAccount,
   typeInto,
-  SIGN_IN_ALERTS,
 } from './testing/signIn';
+import { deferred, press, settle } from './testing/operator';
+import { FakeHttp } from './testing/fakeHttp';
+import { ALERTS } from './testing/screenTexts';
 
 // The coupon screen is replaced by a probe that shows what it was handed.
 jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));
@@ -40,7 +38,7 @@ async function startWithBiometrics(
   answer: BiometricAnswer,
 ) {
   const biometrics = fakeBiometrics(canCheck, answer);
-  const http = recordingHttp(async () => acceptedLogin('shop-7'));
+  const http = FakeHttp.always(acceptedLogin('shop-7'));
   const log = { log: jest.fn() };
   const app = await startApp({ biometrics, http, log }, stored);
   return { ...app, biometrics, http, log };
@@ -132,7 +130,7 @@ describe('start-up with a stored account', () => {
 
   it('a stored username without a password: the passed check asks for both fields', async () => {
     const { http } = await startWithBiometrics({ username: 'ann' }, true, PASSED);
-    expect(screen.getByText(SIGN_IN_ALERTS.completeFields)).toBeTruthy();
+    expect(screen.getByText(ALERTS.completeFields)).toBeTruthy();
     expect(http.requests).toHaveLength(0);
     await press('Close');
     expect(field('Password').props.placeholder).toBe('');
@@ -145,7 +143,7 @@ describe('start-up with a stored account', () => {
     const answer = deferred<BiometricAnswer>();
     const biometrics = { canCheckBiometrics: async () => true, authenticate: () => answer.promise };
     const reply = deferred<HttpResponse>();
-    const http = recordingHttp(() => reply.promise);
+    const http = FakeHttp.always(reply.promise);
     const log = { log: jest.fn() };
     await startApp({ biometrics, http, log }, STORED);
     await press('Login');
@@ -164,7 +162,7 @@ describe('start-up with a stored account', () => {
 
 describe('typing while the settings load', () => {
   it('keeps the typed account when nothing is stored', async () => {
-    const http = recordingHttp(async () => acceptedLogin('shop-7'));
+    const http = FakeHttp.always(acceptedLogin('shop-7'));
     const services = fakeServices({ http });
     const release = services.protectedStore.hold();
     await renderApp(services);
@@ -180,7 +178,7 @@ describe('typing while the settings load', () => {
 describe('settings that cannot be loaded', () => {
   it('show the empty form, offer no check, and typing still signs in', async () => {
     const biometrics = fakeBiometrics(true, PASSED);
-    const http = recordingHttp(async () => acceptedLogin('shop-7'));
+    const http = FakeHttp.always(acceptedLogin('shop-7'));
     await startApp({
       biometrics,
       http,

@@ -7,26 +7,22 @@ import {
   acceptedLogin,
   couponScreenFor,
   credentialsOf,
-  deferred,
   field,
-  press,
-  progressShown,
-  recordingHttp,
-  settle,
   signIn,
   startApp,
   storedAccount,
   typeInto,
-  SIGN_IN_ALERTS,
 } from './testing/signIn';
-import { jsonReply } from './testing/scriptedHttp';
+import { FakeHttp, jsonReply } from './testing/fakeHttp';
+import { deferred, press, progressShown, settle } from './testing/operator';
+import { ALERTS } from './testing/screenTexts';
 
 // The coupon screen is replaced by a probe that shows what it was handed.
 jest.mock('./CouponRoute', () => jest.requireActual('./testing/couponRouteProbe'));
 
 const onAndroid = Platform.OS === 'android' ? it : it.skip;
 
-const { completeFields: COMPLETE_FIELDS, rejected: REJECTED, noReply: NO_REPLY } = SIGN_IN_ALERTS;
+const { completeFields: COMPLETE_FIELDS, rejected: REJECTED, signInNoReply: NO_REPLY } = ALERTS;
 
 describe('a sign-in that sends nothing', () => {
   it.each([
@@ -34,7 +30,7 @@ describe('a sign-in that sends nothing', () => {
     ['only the username', 'ann', undefined],
     ['only the password', undefined, 'secret'],
   ])('%s: asks for both fields', async (_, username, password) => {
-    const http = recordingHttp(async () => acceptedLogin('shop-1'));
+    const http = FakeHttp.always(acceptedLogin('shop-1'));
     const { services } = await startApp({ http });
     if (username !== undefined) await typeInto('Username', username);
     if (password !== undefined) await typeInto('Password', password);
@@ -49,7 +45,7 @@ describe('a sign-in that sends nothing', () => {
 
 describe('the return keys of the form', () => {
   it('moves from Username to Password, and signs in from Password as "Login" does', async () => {
-    const http = recordingHttp(async () => acceptedLogin('shop-1'));
+    const http = FakeHttp.always(acceptedLogin('shop-1'));
     const { services } = await startApp({ http });
     expect(field('Username').props.returnKeyType).toBe('next');
     expect(field('Password').props.returnKeyType).toBe('go');
@@ -66,7 +62,7 @@ describe('the return keys of the form', () => {
   });
 
   it('asks for both fields on Enter in Password as "Login" does', async () => {
-    const http = recordingHttp(async () => acceptedLogin('shop-1'));
+    const http = FakeHttp.always(acceptedLogin('shop-1'));
     await startApp({ http });
     await typeInto('Password', 'secret');
     await fireEvent(field('Password'), 'submitEditing');
@@ -78,7 +74,7 @@ describe('the return keys of the form', () => {
 
 describe('the login request', () => {
   it('goes to the login endpoint with the typed account', async () => {
-    const http = recordingHttp(async () => acceptedLogin('shop-1'));
+    const http = FakeHttp.always(acceptedLogin('shop-1'));
     await startApp({ http });
     await signIn('ann', 'pä:ss');
     expect(http.requests).toHaveLength(1);
@@ -87,7 +83,7 @@ describe('the login request', () => {
   });
 
   it('sends fields typed into and erased as empty values', async () => {
-    const http = recordingHttp(async () => jsonReply(401, {}));
+    const http = FakeHttp.always(jsonReply(401, {}));
     await startApp({ http });
     await signIn('a', 'b');
     await press('Close');
@@ -106,7 +102,7 @@ describe('an accepted sign-in', () => {
   ])(
     '%s: stores the account and opens the coupon screen with the consumer name',
     async (_, reply) => {
-      const { services } = await startApp({ http: recordingHttp(async () => reply) });
+      const { services } = await startApp({ http: FakeHttp.always(reply) });
       await signIn('ann', 'secret');
       expect(screen.getByText(couponScreenFor('shop-7'))).toBeTruthy();
       expect(progressShown()).toBe(false);
@@ -115,14 +111,14 @@ describe('an accepted sign-in', () => {
   );
 
   it('hands over the stored customer id override instead of the consumer name', async () => {
-    const http = recordingHttp(async () => acceptedLogin('shop-7'));
+    const http = FakeHttp.always(acceptedLogin('shop-7'));
     await startApp({ http }, { customerId: 'override-3' });
     await signIn('ann', 'secret');
     expect(screen.getByText(couponScreenFor('override-3'))).toBeTruthy();
   });
 
   it('back from the coupon screen shows the form as it was left', async () => {
-    await startApp({ http: recordingHttp(async () => acceptedLogin('shop-7')) });
+    await startApp({ http: FakeHttp.always(acceptedLogin('shop-7')) });
     await signIn('ann', 'secret');
     await press('Back');
     expect(screen.queryByText(couponScreenFor('shop-7'))).toBeNull();
@@ -133,7 +129,7 @@ describe('an accepted sign-in', () => {
 
   onAndroid('stores the account that was sent, not what was typed during the request', async () => {
     const reply = deferred<HttpResponse>();
-    const { services } = await startApp({ http: recordingHttp(() => reply.promise) });
+    const { services } = await startApp({ http: FakeHttp.always(reply.promise) });
     await signIn('ann', 'secret');
     await typeInto('Username', 'mallory');
     await act(async () => reply.resolve(acceptedLogin('shop-7')));
@@ -155,7 +151,7 @@ describe('a sign-in that fails', () => {
       NO_REPLY,
     ],
   ])('%s: progress ends, then the alert; nothing stored', async (_, reply, message) => {
-    const { services } = await startApp({ http: recordingHttp(reply) });
+    const { services } = await startApp({ http: FakeHttp.always(reply) });
     await signIn('ann', 'secret');
     expect(screen.getByText(message)).toBeTruthy();
     expect(progressShown()).toBe(false);
@@ -170,7 +166,7 @@ describe('a sign-in that fails', () => {
     ['a JSON array', jsonReply(200, [{ consumer_name: 'shop-7' }])],
     ['a member of the wrong type', jsonReply(200, { consumer_name: 7 })],
   ])('200 with %s: progress ends and nothing else happens', async (_, reply) => {
-    const { services } = await startApp({ http: recordingHttp(async () => reply) });
+    const { services } = await startApp({ http: FakeHttp.always(reply) });
     await signIn('ann', 'secret');
     expect(progressShown()).toBe(false);
     expect(screen.queryByText(/^Coupon screen/)).toBeNull();
@@ -183,7 +179,7 @@ describe('a sign-in that fails', () => {
 describe('while the account is being verified', () => {
   onAndroid('a second press of Login is ignored', async () => {
     const reply = deferred<HttpResponse>();
-    const http = recordingHttp(() => reply.promise);
+    const http = FakeHttp.always(reply.promise);
     await startApp({ http });
     await signIn('ann', 'secret');
     await press('Login');

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { press } from './testing/operator';
 import { renderScreen } from './testing/renderApp';
 import { FormatError, UIUtils } from './UIUtils';
 import type { ScreenContext } from './ui/ScreenContext';
@@ -146,8 +147,8 @@ describe('UIUtils.buildRoundedButton', () => {
         {UIUtils.buildRoundedButton(context, 'Idle', undefined)}
       </>,
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Idle' }));
+    await press('Login');
+    await press('Idle');
     expect(action).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Idle' })).toBeDisabled();
   });

@@ -13,6 +13,9 @@ import {
   sendPunchRequest,
 } from './serviceRequests';
 
+/** The coupon most requests here name. */
+const SHOP_C1 = { customerId: 'shop', code: 'C1' };
+
 // Each test sets what the service answers next.
 let answer: (request: IncomingMessage, response: ServerResponse) => void;
 let server: LoopbackServer;
@@ -65,7 +68,7 @@ describe('requests as they reach the service', () => {
   });
 
   it('sends the lookup with the authorization only and the client its own accept-encoding', async () => {
-    const outcome = await sendCouponLookup(httpClient, 'op', 'pässword', 'shop', 'C1', addresses);
+    const outcome = await sendCouponLookup(httpClient, 'op', 'pässword', SHOP_C1, addresses);
     expect(outcome).toEqual({ kind: 'reply', status: 200, coupon: expect.anything() });
     const request = arrived();
     expect([request.method, request.rawPath, request.body.length]).toEqual([
@@ -80,7 +83,7 @@ describe('requests as they reach the service', () => {
 
   it('sends the punch as a POST with content length 0, no body and no content type', async () => {
     answer = (_, response) => response.writeHead(400).end();
-    const outcome = await sendPunchRequest(httpClient, 'op', 'pässword', 'shop', 'C1', addresses);
+    const outcome = await sendPunchRequest(httpClient, 'op', 'pässword', SHOP_C1, addresses);
     expect(outcome).toEqual({ kind: 'reply', status: 400 });
     const request = arrived();
     expect([request.method, request.rawPath, request.body.length]).toEqual([
@@ -95,7 +98,7 @@ describe('requests as they reach the service', () => {
   });
 
   it('writes the header names it sets in lower case', async () => {
-    await sendPunchRequest(httpClient, 'op', 'pw', 'shop', 'C1', addresses);
+    await sendPunchRequest(httpClient, 'op', 'pw', SHOP_C1, addresses);
     const names = arrived().rawHeaders.map(([name]) => name);
     expect(names).toEqual(expect.arrayContaining(['authorization', 'accept-encoding']));
   });
@@ -111,14 +114,14 @@ describe('requests as they reach the service', () => {
     ["!'()*", '/api/shop/validation/%21%27%28%29%2A'],
     ['%2e%2E', '/api/shop/validation/%252e%252E'],
   ])('keeps code %j in one path segment', async (code, rawPath) => {
-    await sendPunchRequest(httpClient, 'op', 'pw', 'shop', code, addresses);
-    await sendCouponLookup(httpClient, 'op', 'pw', 'shop', code, addresses);
+    await sendPunchRequest(httpClient, 'op', 'pw', { customerId: 'shop', code }, addresses);
+    await sendCouponLookup(httpClient, 'op', 'pw', { customerId: 'shop', code }, addresses);
     expect(server.arrived.map((request) => request.rawPath)).toEqual([rawPath, rawPath]);
   });
 
   it('keeps the customer id in one segment, an empty one included', async () => {
-    await sendCouponLookup(httpClient, 'op', 'pw', 'a/b?', 'C1', addresses);
-    await sendCouponLookup(httpClient, 'op', 'pw', '', 'C1', addresses);
+    await sendCouponLookup(httpClient, 'op', 'pw', { customerId: 'a/b?', code: 'C1' }, addresses);
+    await sendCouponLookup(httpClient, 'op', 'pw', { customerId: '', code: 'C1' }, addresses);
     expect(server.arrived.map((request) => request.rawPath)).toEqual([
       '/api/a%2Fb%3F/validation/C1',
       '/api//validation/C1',
@@ -126,7 +129,9 @@ describe('requests as they reach the service', () => {
   });
 
   it('sends nothing for a dot segment', async () => {
-    expect(await sendCouponLookup(httpClient, 'op', 'pw', 'shop', '..', addresses)).toEqual({
+    expect(
+      await sendCouponLookup(httpClient, 'op', 'pw', { customerId: 'shop', code: '..' }, addresses),
+    ).toEqual({
       kind: 'cannotForm',
     });
     expect(server.arrived).toEqual([]);
@@ -142,7 +147,7 @@ describe('replies as the flows get them', () => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(body);
     };
-    const outcome = await sendCouponLookup(httpClient, 'op', 'pw', 'shop', 'C1', addresses);
+    const outcome = await sendCouponLookup(httpClient, 'op', 'pw', SHOP_C1, addresses);
     expect(outcome.kind === 'reply' && outcome.coupon.reward).toBe('Café crème');
   });
 
@@ -153,7 +158,7 @@ describe('replies as the flows get them', () => {
         if (request.url === '/elsewhere') return response.writeHead(200).end('{}');
         response.writeHead(status, { location: '/elsewhere' }).end();
       };
-      expect(await sendPunchRequest(httpClient, 'op', 'pw', 'shop', 'C1', addresses)).toEqual({
+      expect(await sendPunchRequest(httpClient, 'op', 'pw', SHOP_C1, addresses)).toEqual({
         kind: 'redirected',
       });
       expect(server.arrived.map((request) => request.rawPath)).toEqual([
@@ -169,13 +174,13 @@ describe('replies as the flows get them', () => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end('{"validationId":"v2"}');
     };
-    const outcome = await sendCouponLookup(httpClient, 'op', 'pw', 'shop', 'C1', addresses);
+    const outcome = await sendCouponLookup(httpClient, 'op', 'pw', SHOP_C1, addresses);
     expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe('v2');
   });
 
   it('finds an HTML error page unusable, not a coupon that was not found', async () => {
     answer = (_, response) => response.writeHead(502, { 'content-type': 'text/html' }).end('<p>');
-    expect(await sendCouponLookup(httpClient, 'op', 'pw', 'shop', 'C1', addresses)).toEqual({
+    expect(await sendCouponLookup(httpClient, 'op', 'pw', SHOP_C1, addresses)).toEqual({
       kind: 'unusableReply',
     });
   });

@@ -1,5 +1,5 @@
 import { Constants } from '../Constants';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { FakeHttp, reply } from '../testing/fakeHttp';
 import {
   REQUEST_TIME_LIMIT_MS,
   sendCouponLookup,
@@ -7,24 +7,18 @@ import {
   sendPunchRequest,
 } from './serviceRequests';
 
+/** The coupon most requests here name. */
+const SHOP_C1 = { customerId: 'shop', code: 'C1' };
+
 const JSON_TYPE = { 'content-type': 'application/json' };
 
+/** A service that answers every request with `body` under `headers`. */
 function replying(status: number, body: string, headers: Record<string, string> = JSON_TYPE) {
-  const sent: HttpRequest[] = [];
-  const http: HttpClient = {
-    send: async (request) => {
-      sent.push(request);
-      return { status, headers, body: new TextEncoder().encode(body) } satisfies HttpResponse;
-    },
-  };
-  return { http, sent };
+  const http = FakeHttp.always(reply(status, body, headers));
+  return { http, sent: http.requests };
 }
 
-const failing: HttpClient = {
-  send: async () => {
-    throw new TypeError('Network request failed');
-  },
-};
+const failing = FakeHttp.always(new TypeError('Network request failed'));
 
 describe('sendLoginRequest', () => {
   it('accepts on 200 and reads the login record', async () => {
@@ -72,14 +66,14 @@ describe('sendCouponLookup', () => {
     [200, '{"validationId":""}', ''],
   ])('reads the coupon whatever the status (%d)', async (status, body, validationId) => {
     const { http } = replying(status, body);
-    const outcome = await sendCouponLookup(http, 'op', 'pw', 'shop', 'C1');
+    const outcome = await sendCouponLookup(http, 'op', 'pw', SHOP_C1);
     expect(outcome).toEqual({ kind: 'reply', status, coupon: expect.anything() });
     expect(outcome.kind === 'reply' && outcome.coupon.validationId).toBe(validationId);
   });
 
   it('sends only the authorization header, with the time limit of every request', async () => {
     const { http, sent } = replying(200, '{}');
-    await sendCouponLookup(http, 'op', 'pw', 'shop', 'C 1');
+    await sendCouponLookup(http, 'op', 'pw', { customerId: 'shop', code: 'C 1' });
     expect(sent).toEqual([
       {
         method: 'GET',
@@ -98,13 +92,13 @@ describe('sendCouponLookup', () => {
     ['a malformed content type', '{}', { 'content-type': 'application/json;' }],
   ])('finds a reply with %s unusable', async (_, body, headers) => {
     const { http } = replying(200, body, headers);
-    expect(await sendCouponLookup(http, 'op', 'pw', 'shop', 'C1')).toEqual({
+    expect(await sendCouponLookup(http, 'op', 'pw', SHOP_C1)).toEqual({
       kind: 'unusableReply',
     });
   });
 
   it('reports no reply when the client fails', async () => {
-    expect(await sendCouponLookup(failing, 'op', 'pw', 'shop', 'C1')).toEqual({ kind: 'noReply' });
+    expect(await sendCouponLookup(failing, 'op', 'pw', SHOP_C1)).toEqual({ kind: 'noReply' });
   });
 });
 
@@ -113,7 +107,7 @@ describe('sendPunchRequest', () => {
     'hands back status %d and ignores the body',
     async (status) => {
       const { http, sent } = replying(status, 'not json', {});
-      expect(await sendPunchRequest(http, 'op', 'pw', 'shop', 'C1')).toEqual({
+      expect(await sendPunchRequest(http, 'op', 'pw', SHOP_C1)).toEqual({
         kind: 'reply',
         status,
       });
@@ -129,17 +123,15 @@ describe('sendPunchRequest', () => {
   it.each([200, 400])(
     'takes a reply of status %d that came through a redirect as redirected',
     async (status) => {
-      const http: HttpClient = {
-        send: async () => ({ status, headers: {}, body: new Uint8Array(0), redirected: true }),
-      };
-      expect(await sendPunchRequest(http, 'op', 'pw', 'shop', 'C1')).toEqual({
+      const http = FakeHttp.always({ ...reply(status, '', {}), redirected: true });
+      expect(await sendPunchRequest(http, 'op', 'pw', SHOP_C1)).toEqual({
         kind: 'redirected',
       });
     },
   );
 
   it('reports no reply when the client fails', async () => {
-    expect(await sendPunchRequest(failing, 'op', 'pw', 'shop', 'C1')).toEqual({ kind: 'noReply' });
+    expect(await sendPunchRequest(failing, 'op', 'pw', SHOP_C1)).toEqual({ kind: 'noReply' });
   });
 });
 
@@ -157,7 +149,7 @@ describe.each([
     ['shop', 'C\ud800'],
   ])('sends nothing for customer id %j and code %j', async (customerId, code) => {
     const { http, sent } = replying(200, '{}');
-    expect(await send(http, 'op', 'pw', customerId, code)).toEqual({ kind: 'cannotForm' });
+    expect(await send(http, 'op', 'pw', { customerId, code })).toEqual({ kind: 'cannotForm' });
     expect(sent).toEqual([]);
   });
 });

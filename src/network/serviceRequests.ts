@@ -14,6 +14,12 @@ export interface ServiceAddresses {
   readonly baseUrl: string;
 }
 
+/** The customer id and the code that name one coupon at the service; either may be missing. */
+export interface CouponTarget {
+  readonly customerId: string | undefined;
+  readonly code: string | undefined;
+}
+
 export type LoginOutcome =
   | { kind: 'accepted'; login: LoginDTO }
   | { kind: 'rejected'; status: number }
@@ -93,17 +99,16 @@ export async function sendLoginRequest(
 
 // A request at the coupon address went out and got a reply, got none, or could not be formed.
 type CouponExchange =
-  { kind: 'replied'; response: HttpResponse } | { kind: 'noReply' } | { kind: 'cannotForm' };
+  { kind: 'reply'; response: HttpResponse } | { kind: 'noReply' } | { kind: 'cannotForm' };
 
 async function exchangeAtCouponAddress(
   http: HttpClient,
   method: HttpRequest['method'],
   headers: Record<string, string>,
-  customerId: string | undefined,
-  code: string | undefined,
+  target: CouponTarget,
   addresses: ServiceAddresses,
 ): Promise<CouponExchange> {
-  const url = couponAddress(addresses.baseUrl, customerId, code);
+  const url = couponAddress(addresses.baseUrl, target.customerId, target.code);
   if (url === undefined) return { kind: 'cannotForm' };
   const response = await sendForReply(http, {
     method,
@@ -111,7 +116,7 @@ async function exchangeAtCouponAddress(
     headers,
     timeoutMs: REQUEST_TIME_LIMIT_MS,
   });
-  return response === undefined ? { kind: 'noReply' } : { kind: 'replied', response };
+  return response === undefined ? { kind: 'noReply' } : { kind: 'reply', response };
 }
 
 /** Fetches one coupon; its body is read whatever the status. */
@@ -119,13 +124,12 @@ export async function sendCouponLookup(
   http: HttpClient,
   username: string,
   password: string,
-  customerId: string | undefined,
-  code: string | undefined,
+  target: CouponTarget,
   addresses: ServiceAddresses = Constants,
 ): Promise<CouponLookupOutcome> {
   const headers = { authorization: authorizationValue(username, password) };
-  const exchange = await exchangeAtCouponAddress(http, 'GET', headers, customerId, code, addresses);
-  if (exchange.kind !== 'replied') return exchange;
+  const exchange = await exchangeAtCouponAddress(http, 'GET', headers, target, addresses);
+  if (exchange.kind !== 'reply') return exchange;
   const coupon = readRecord(exchange.response, Coupon.fromJson);
   return coupon === undefined
     ? { kind: 'unusableReply' }
@@ -140,23 +144,15 @@ export async function sendPunchRequest(
   http: HttpClient,
   username: string,
   password: string,
-  customerId: string | undefined,
-  code: string | undefined,
+  target: CouponTarget,
   addresses: ServiceAddresses = Constants,
 ): Promise<PunchOutcome> {
   const headers = {
     'accept-encoding': JSON_ACCEPT_ENCODING,
     authorization: authorizationValue(username, password),
   };
-  const exchange = await exchangeAtCouponAddress(
-    http,
-    'POST',
-    headers,
-    customerId,
-    code,
-    addresses,
-  );
-  if (exchange.kind !== 'replied') return exchange;
+  const exchange = await exchangeAtCouponAddress(http, 'POST', headers, target, addresses);
+  if (exchange.kind !== 'reply') return exchange;
   if (exchange.response.redirected) return { kind: 'redirected' };
   return { kind: 'reply', status: exchange.response.status };
 }

@@ -1,5 +1,6 @@
 import { Constants } from '../Constants';
 import { FakeProtectedStore, FakeStore } from '../testing/fakeStores';
+import { deferred, settle } from '../testing/operator';
 import { AccountSettings, SettingsLoadError, type SettingsView } from './AccountSettings';
 
 const { usernameKey, passwordKey, customerIdKey, couponKey } = Constants;
@@ -18,9 +19,6 @@ function stores(
 function start({ vault, preferences }: ReturnType<typeof stores>) {
   return new AccountSettings(vault, preferences);
 }
-
-/** Lets every background write that can finish, finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const everyKey = [usernameKey, passwordKey, customerIdKey, couponKey];
 const snapshot = (view: SettingsView) =>
@@ -275,18 +273,18 @@ describe('changing the settings', () => {
   it('lets the later of two changes to a key win in the store even when the first is slower', async () => {
     const s = stores();
     const view = await start(s).obtain();
-    let finishFirst = () => {};
+    const firstWrite = deferred<void>();
     const slowWrite = jest
       .spyOn(s.preferences, 'write')
       .mockImplementationOnce(async (key, value) => {
-        await new Promise<void>((resolve) => (finishFirst = resolve));
+        await firstWrite.promise;
         s.preferences.values.set(key, value);
       });
 
     view.set(customerIdKey, 'first');
     view.set(customerIdKey, 'second');
     await settle();
-    finishFirst();
+    firstWrite.resolve();
     await settle();
 
     expect(slowWrite).toHaveBeenCalledTimes(2);

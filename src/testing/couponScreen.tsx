@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Image, type ImageSize, Text } from 'react-native';
+import { Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { Constants } from '../Constants';
@@ -9,7 +9,9 @@ import type { ScreenNavigator } from '../ui/ScreenStack';
 import { useScreenNavigator } from '../ui/ScreenStack';
 import { fakeServices } from './fakeServices';
 import { renderScreen } from './renderApp';
-import { jsonReply, ScriptedHttp } from './scriptedHttp';
+import { FakeHttp, jsonReply } from './fakeHttp';
+import { measureImagesAs } from './logoSize';
+import { press, setWindow } from './operator';
 
 export const USERNAME = 'anna';
 export const PASSWORD = 'pässword';
@@ -47,23 +49,14 @@ interface CouponScreenOptions {
   window?: [number, number];
 }
 
-/** Sets the window to `width` by `height` logical pixels, as a rotation or another device would. */
-export async function setWindow(width: number, height: number): Promise<void> {
-  const size = { width, height, scale: 2, fontScale: 1 };
-  await act(async () => Dimensions.set({ window: size, screen: size }));
-}
-
 /**
  * Renders the app with a bare screen at the bottom of the stack and opens the coupon screen above
  * it, as the sign-in screen does, over a signed-in account and a scripted coupon service.
  */
 export async function renderCouponScreen(options: CouponScreenOptions = {}) {
   await setWindow(...(options.window ?? [360, 640]));
-  // Logos are 2:1 unless a test says otherwise; nothing is fetched.
-  jest
-    .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
-    .mockResolvedValue({ width: 300, height: 150 });
-  const http = new ScriptedHttp();
+  measureImagesAs();
+  const http = new FakeHttp();
   const scans = [...(options.scans ?? [])];
   const scanner = {
     scan: jest.fn(async (): Promise<ScanAnswer> => scans.shift() ?? { kind: 'formatFailure' }),
@@ -93,15 +86,13 @@ export async function renderCouponScreen(options: CouponScreenOptions = {}) {
   return { http, scanner, services, open, goBack: () => act(async () => navigator().pop()) };
 }
 
-export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-
 export const typeCode = (text: string) => fireEvent.changeText(screen.getByLabelText('Code'), text);
 
 /** Closes the topmost alert by its button. */
 export const closeAlert = () => press('Close');
 
 /** Types `code`, presses "Load ticket" and lets the service answer with `coupon`. */
-export async function loadCoupon(http: ScriptedHttp, code: string, coupon = couponJson()) {
+export async function loadCoupon(http: FakeHttp, code: string, coupon = couponJson()) {
   http.answerWith(jsonReply(200, coupon));
   await typeCode(code);
   await press('Load ticket');

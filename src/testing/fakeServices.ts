@@ -1,6 +1,6 @@
 import type { AppServices } from '../platform/AppServices';
 import { screenHistory } from '../platform/history';
-import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { FakeHttp } from './fakeHttp';
 import { FakeKeyboard } from './fakeKeyboard';
 import { FakeProtectedStore, FakeStore } from './fakeStores';
 import { RecordingHaptics } from './recordingHaptics';
@@ -16,13 +16,10 @@ export interface FakeServices extends AppServices {
 /** In-memory stand-ins for every platform facility; each test overrides what it needs. */
 export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
   return {
-    http: {
-      send: async (request: HttpRequest): Promise<HttpResponse> => {
-        throw new Error(`Unexpected request: ${request.method} ${request.url}`);
-      },
-    },
+    http: new FakeHttp(),
     protectedStore: new FakeProtectedStore(),
     preferences: new FakeStore(),
+    // Under Jest's platform presets the facility's own stand-in resolves to the native module.
     biometrics: {
       canCheckBiometrics: async () => false,
       authenticate: async () => ({ kind: 'answered', passed: false }),

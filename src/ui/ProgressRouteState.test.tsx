@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { headerTitles } from '../testing/header';
+import { deferred, press } from '../testing/operator';
 import { renderScreen } from '../testing/renderApp';
-import { deferred, press } from '../testing/signIn';
 import { UIUtils } from '../UIUtils';
 import { ProgressRouteState } from './ProgressRouteState';
 import { useRouteState } from './RouteState';

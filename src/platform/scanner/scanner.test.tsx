@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { CameraViewProps, PermissionResponse } from 'expo-camera';
 
+import { press, settle } from '../../testing/operator';
 import { barcodeScanner, ScannerHost } from '.';
 import type { ScanAnswer } from './types';
 import { videoTrackHasTorch } from './videoTrackHasTorch';
@@ -36,7 +37,7 @@ async function openScanner(permission: () => Promise<Partial<PermissionResponse>
   });
   await waitFor(() => expect(screen.queryByLabelText('Starting the camera')).toBeNull());
   // The permission request answers in a later turn of the loaded screen's effect.
-  await act(async () => {});
+  await settle();
   // Wrapped, so that awaiting this helper does not wait for the answer itself.
   return { answer };
 }
@@ -86,12 +87,7 @@ describe('camera scanner', () => {
       () => undefined,
       { kind: 'otherFailure', message: 'No camera found' },
     ],
-    [
-      'Close pressed',
-      granted,
-      () => fireEvent.press(screen.getByRole('button', { name: 'Close' })),
-      { kind: 'formatFailure' },
-    ],
+    ['Close pressed', granted, () => press('Close'), { kind: 'formatFailure' }],
     [
       'back button or gesture',
       granted,

@@ -7,13 +7,14 @@ import { useDialogControl } from './DialogFocus';
 
 /**
  * A single-line field in the Material filled look over the caller's controller: it starts with
- * the controller's text and leaves what was typed there. It takes the focus when its dialog opens.
+ * the controller's text and leaves what was typed there. It is not focused when its dialog opens,
+ * so a phone's keyboard stays down until the operator taps it; Tab reaches it.
  */
 export function ControllerTextInput(props: { controller: TextEditingController; hint: string }) {
   const { controller, hint } = props;
   const theme = useTheme();
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const { ref, onFocus } = useDialogControl<TextInput>(hint, true);
+  const { ref, onFocus } = useDialogControl<TextInput>(hint, false);
   return (
     <TextInput
       ref={ref}

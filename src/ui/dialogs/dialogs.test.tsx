@@ -4,6 +4,7 @@ import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform, Text } fr
 
 import type { FakeKeyboard } from '../../testing/fakeKeyboard';
 import { fakeServices } from '../../testing/fakeServices';
+import { press } from '../../testing/operator';
 import { renderScreen } from '../../testing/renderApp';
 import { tapOutsideDialog } from '../../testing/tapOutsideDialog';
 import { ConfirmAction, UIUtils, type DialogAction } from '../../UIUtils';
@@ -41,8 +42,6 @@ beforeEach(async () => {
 });
 
 const show = (open: (context: ScreenContext) => void) => act(async () => open(captured.context!));
-
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
@@ -294,7 +293,8 @@ describe('keyboard', () => {
     [
       'text-entry dialog',
       () => showTextEntry(new TextEditingController()),
-      'Insert customer id',
+      // Its field is not focused by itself: the last button is.
+      'Reset',
       ['Insert customer id', 'Save', 'Reset'],
     ],
   ])(
