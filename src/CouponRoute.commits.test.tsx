@@ -1,16 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
-import { Image, type ImageSize, Platform } from 'react-native';
+import { Platform } from 'react-native';
+
+import type { HttpResponse } from './platform/http/types';
 
 import { commitsDuring } from './testing/commitCounter';
 import {
   closeAlert,
   couponJson,
   loadCoupon,
-  press,
   renderCouponScreen,
   typeCode,
 } from './testing/couponScreen';
-import { heldReply, jsonReply } from './testing/scriptedHttp';
+import { jsonReply } from './testing/fakeHttp';
+import { measureImagesAs } from './testing/logoSize';
+import { deferred, press } from './testing/operator';
 
 jest.mock('./MyApp', () =>
   jest
@@ -24,10 +27,7 @@ jest.useFakeTimers();
 const isIOS = Platform.OS === 'ios';
 
 // The logo's size arrives after the card, in a rendering of the logo alone: kept out here.
-const neverSized = () =>
-  jest
-    .spyOn(Image as { getSize(uri: string): Promise<ImageSize> }, 'getSize')
-    .mockReturnValue(new Promise<never>(() => {}));
+const neverSized = () => measureImagesAs(new Promise<never>(() => {}));
 
 // Each outcome the operator sees is one rendering: the progress indication as the press's
 // answer, then the reply's outcome (progress off with the card or the alert) as one more.
@@ -35,14 +35,14 @@ describe('commits per outcome', () => {
   it('shows the progress at the press and the card with the progress gone in one commit', async () => {
     const { http } = await renderCouponScreen();
     neverSized();
-    const held = heldReply();
-    http.answerWith(held.reply);
+    const held = deferred<HttpResponse>();
+    http.answerWith(held.promise);
     await typeCode('CODE-1');
     expect(await commitsDuring(() => press('Load ticket'))).toBe(1);
     if (isIOS) expect(screen.getByLabelText('Loading')).toBeTruthy();
     else expect(screen.getByText('Loading...')).toBeTruthy();
     const outcome = await commitsDuring(() =>
-      act(async () => held.release(jsonReply(200, couponJson()))),
+      act(async () => held.resolve(jsonReply(200, couponJson()))),
     );
     expect(screen.getByText('Current ticket')).toBeTruthy();
     expect(screen.queryByText('Loading...')).toBeNull();
@@ -53,11 +53,11 @@ describe('commits per outcome', () => {
     const { http } = await renderCouponScreen();
     neverSized();
     await loadCoupon(http, 'CODE-1');
-    const punch = heldReply();
-    const refresh = heldReply();
-    http.answerWith(punch.reply, refresh.reply);
+    const punch = deferred<HttpResponse>();
+    const refresh = deferred<HttpResponse>();
+    http.answerWith(punch.promise, refresh.promise);
     expect(await commitsDuring(() => press('Convert'))).toBe(1);
-    const outcome = await commitsDuring(() => act(async () => punch.release(jsonReply(200, {}))));
+    const outcome = await commitsDuring(() => act(async () => punch.resolve(jsonReply(200, {}))));
     expect(screen.getByText('Coupon activated successfully.')).toBeTruthy();
     expect(screen.queryByText('Loading...')).toBeNull();
     // The alert and the progress gone land in one commit; under the test renderer the dialog's
@@ -66,7 +66,7 @@ describe('commits per outcome', () => {
     // The refreshed card behind the alert is the next outcome, again one commit.
     const refreshed = couponJson({ status: 'Converted' });
     expect(
-      await commitsDuring(() => act(async () => refresh.release(jsonReply(200, refreshed)))),
+      await commitsDuring(() => act(async () => refresh.resolve(jsonReply(200, refreshed)))),
     ).toBe(1);
     await closeAlert();
   });
