@@ -67,6 +67,7 @@ export function CouponRoute({ customerName }: { customerName: string | undefined
   const settings = useAccountSettings();
   return useRouteState(() => new _CouponRouteState(services, settings, customerName));
 }
+CouponRoute.screenTitle = 'Punch your ticket';
 
 export class _CouponRouteState extends ProgressRouteState {
   protected readonly progressMessage = 'Loading...';
@@ -163,7 +164,7 @@ export class _CouponRouteState extends ProgressRouteState {
     const body = this._isLoading
       ? this.buildPageForLoadingState(context)
       : this.buildPageForCouponStatus(context);
-    return UIUtils.buildScaffoldForPlatform(context, 'Punch your ticket', body, this._frameKey);
+    return UIUtils.buildScaffoldForPlatform(context, CouponRoute.screenTitle, body, this._frameKey);
   }
 
   buildPageForCouponStatus(context: ScreenContext): ReactElement {

@@ -56,6 +56,7 @@ export function LoginRoute(): ReactElement {
   const settings = useAccountSettings();
   return useRouteState(() => new _LoginRouteState(services, settings));
 }
+LoginRoute.screenTitle = 'Login';
 
 export class _LoginRouteState extends ProgressRouteState {
   protected readonly progressMessage = 'Verifying account...';
@@ -96,7 +97,7 @@ export class _LoginRouteState extends ProgressRouteState {
     const body = this._isLoading
       ? this.buildPageForLoadingState(context)
       : this.buildPageForLoadedState(context);
-    return UIUtils.buildScaffoldForPlatform(context, 'Login', body, this._frameKey);
+    return UIUtils.buildScaffoldForPlatform(context, LoginRoute.screenTitle, body, this._frameKey);
   }
 
   buildPageForLoadedState(context: ScreenContext): ReactElement {

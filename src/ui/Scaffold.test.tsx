@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Platform, Text } from 'react-native';
 
+import { commitsDuring } from '../testing/commitCounter';
 import {
   couponJson,
   loadCoupon,
@@ -14,6 +16,12 @@ import { UIUtils } from '../UIUtils';
 import { FrameKey } from './FrameKey';
 import { useScreenContext } from './ScreenContext';
 
+jest.mock('../MyApp', () =>
+  jest
+    .requireActual<typeof import('../testing/commitCounter')>('../testing/commitCounter')
+    .countingCommits(jest.requireActual('../MyApp')),
+);
+
 // The message bar's display time runs on the test's clock.
 jest.useFakeTimers();
 
@@ -24,11 +32,28 @@ function ProbeScreen() {
   return UIUtils.buildScaffoldForPlatform(context, 'Probe', <Text>Probe body</Text>, frameKey);
 }
 
+function NamedProbeScreen() {
+  const context = useScreenContext();
+  const [title, setTitle] = useState(NamedProbeScreen.screenTitle);
+  const body = <Text onPress={() => setTitle('Renamed probe')}>Rename</Text>;
+  return UIUtils.buildScaffoldForPlatform(context, title, body, frameKey);
+}
+NamedProbeScreen.screenTitle = 'Named probe';
+
 describe('screen frame', () => {
   it('puts its title in the navigation bar and holds the body', async () => {
     await renderScreen(<ProbeScreen />);
     expect(headerTitles()).toEqual(['Probe']);
     expect(screen.getByText('Probe body')).toBeTruthy();
+  });
+
+  it('starts a screen that names its title up front in one commit, and follows a new title', async () => {
+    // The Android look's keyboard-avoiding view sets its inset once after mounting.
+    const startCommits = Platform.OS === 'android' ? 2 : 1;
+    expect(await commitsDuring(() => renderScreen(<NamedProbeScreen />))).toBe(startCommits);
+    expect(headerTitles()).toEqual(['Named probe']);
+    await act(async () => fireEvent.press(screen.getByText('Rename')));
+    expect(headerTitles()).toEqual(['Renamed probe']);
   });
 
   if (Platform.OS === 'ios') {

@@ -1,5 +1,6 @@
 import {
   isValidElement,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -12,6 +13,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import type { FrameHandle, FrameKey } from './FrameKey';
 import { MessageBar } from './MessageBar';
+import { PresetTitleContext } from './ScreenStack';
 
 interface ShownMessage {
   text: string;
@@ -31,7 +33,14 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
   const navigation = useNavigation();
   const [messageBar, setMessageBar] = useState<ShownMessage | undefined>();
 
-  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  // A title the header already shows is not set again: that would render the whole stack twice.
+  const presetTitle = useContext(PresetTitleContext);
+  const titleShown = useRef(presetTitle);
+  useLayoutEffect(() => {
+    if (title === titleShown.current) return;
+    titleShown.current = title;
+    navigation.setOptions({ title });
+  }, [navigation, title]);
 
   // Taking away a bar that is not shown renders nothing.
   const shown = useRef(false);

@@ -39,6 +39,21 @@ const ROOT_SCREEN_ID = 'root';
 // The navigation state stays serialisable: it holds only ids, the elements live here.
 const ScreenRegistryContext = createContext<Map<string, ReactElement> | null>(null);
 
+/**
+ * A screen component may name its title up front: the header then shows it in the first frame,
+ * and the screen's frame need not set it again (a second rendering of the whole stack at start).
+ */
+interface TitledScreen {
+  screenTitle?: string;
+}
+
+function presetTitleOf(screen: ReactElement | undefined): string | undefined {
+  return typeof screen?.type === 'function' ? (screen.type as TitledScreen).screenTitle : undefined;
+}
+
+/** The title the header already shows for the calling screen, if it was named up front. */
+export const PresetTitleContext = createContext<string | undefined>(undefined);
+
 function StackedScreen(): ReactElement | null {
   const registry = useContext(ScreenRegistryContext);
   const { params } = useRoute<{ key: string; name: 'screen'; params: { screenId: string } }>();
@@ -48,7 +63,13 @@ function StackedScreen(): ReactElement | null {
     },
     [registry, params.screenId],
   );
-  return registry?.get(params.screenId) ?? null;
+  const screen = registry?.get(params.screenId);
+  if (!screen) return null;
+  return (
+    <PresetTitleContext.Provider value={presetTitleOf(screen)}>
+      {screen}
+    </PresetTitleContext.Provider>
+  );
 }
 
 function headerOptions(theme: AppTheme, isIOS: boolean): NativeStackNavigationOptions {
@@ -101,6 +122,7 @@ export function ScreenStack(props: ScreenStackProps) {
             name="screen"
             component={StackedScreen}
             initialParams={{ screenId: ROOT_SCREEN_ID }}
+            options={({ route }) => ({ title: presetTitleOf(registry.get(route.params.screenId)) })}
           />
         </Stack.Navigator>
       </NavigationContainer>
