@@ -1,84 +1,124 @@
-// `npm start`: the reference coupon service in demo mode and the app's web build wired to it.
-// Ctrl-C stops both. The demo data folder is kept between runs.
+// `npm start`: the reference coupon service in demo mode, serving the app's production web
+// export at its own origin. The export is built only when its inputs changed since the last
+// build. The terminal gets one line per start and any error; the service's request log goes
+// to a file in the data folder. Ctrl-C stops it; the demo data is kept between runs.
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 const readline = require('node:readline');
 
-const root = path.resolve(__dirname, '..');
-const servicePort = Number(process.env.TALLYMARK_PORT || 8787);
-const webPort = Number(process.env.TALLYMARK_WEB_PORT || 8081);
-const webOrigins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
+const { ensureWebBuild } = require('./web-build-stamp');
 
-const children = [];
-function stopAll(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exitCode = code;
+const root = path.resolve(__dirname, '..');
+const port = Number(process.env.TALLYMARK_PORT || 8787);
+const origin = `http://127.0.0.1:${port}`;
+const dataDir = path.resolve(
+  process.env.TALLYMARK_DATA_DIR || path.join(root, '.tallymark', 'demo'),
+);
+const webDir = path.join(root, '.tallymark', 'web');
+const exportDir = path.join(webDir, 'dist');
+const logFile = path.join(dataDir, 'requests.log');
+// The app's requests go to the origin it is served from.
+const buildEnv = {
+  ...process.env,
+  CI: '1',
+  EXPO_PUBLIC_COUPON_SERVICE_ORIGIN: origin,
+  EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN: origin,
+};
+
+function buildExport() {
+  console.log('Tallymark: building the web app (its sources changed since the last build)...');
+  fs.mkdirSync(webDir, { recursive: true });
+  const args = [path.join(__dirname, 'export-web.js'), '--output-dir', exportDir];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: buildEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk) => {
+      output = (output + chunk.toString()).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The web build failed (exit ${code}):\n${output}`)),
+    );
+  });
 }
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+
+/** Log lines go to the file once the service has its data folder (a new one must be empty
+ * until the demo data is in); lines of level error and above are shown as well. */
+function routeLog(stream, listening) {
+  const early = [];
+  let file;
+  listening.then(
+    () => {
+      file = fs.createWriteStream(logFile, { flags: 'a' });
+      for (const line of early.splice(0)) file.write(`${line}\n`);
+    },
+    () => {},
+  );
+  readline.createInterface({ input: stream }).on('line', (line) => {
+    let entry;
+    try {
+      entry = JSON.parse(line);
+    } catch {
+      console.error(line);
+      return;
+    }
+    if (entry.level >= 50) console.error(`Tallymark service error: ${entry.msg}`);
+    if (file) file.write(`${line}\n`);
+    else early.push(line);
+  });
+}
 
 function startService() {
-  return new Promise((resolve, reject) => {
-    const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.join(root, 'server'),
-      env: {
-        ...process.env,
-        TALLYMARK_DEMO: '1',
-        TALLYMARK_PORT: String(servicePort),
-        TALLYMARK_CORS_ORIGINS: webOrigins.join(','),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(service);
-    service.on('exit', (code) => {
+  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      TALLYMARK_DEMO: '1',
+      TALLYMARK_PORT: String(port),
+      TALLYMARK_DATA_DIR: dataDir,
+      TALLYMARK_WEB_ROOT: exportDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const listening = new Promise((resolve, reject) => {
+    service.once('exit', (code) => {
       reject(new Error(`The coupon service stopped (exit code ${code}).`));
-      stopAll(code || 1);
+      process.exitCode = code || 1;
     });
     readline.createInterface({ input: service.stdout }).on('line', (line) => {
-      const listening = /^listening on (\S+)/.exec(line);
-      if (listening) resolve(listening[1]);
+      const match = /^listening on (\S+)/.exec(line);
+      if (match) resolve(match[1]);
     });
   });
+  routeLog(service.stderr, listening);
+  const stop = () => service.kill('SIGTERM');
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return listening;
 }
 
-function startWebBuild(serviceOrigin) {
-  // --clear: Metro's cache may still hold a bundle built for another service origin.
-  const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
-  const web = spawn(
-    process.execPath,
-    [expoCli, 'start', '--web', '--clear', '--port', String(webPort)],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_COUPON_SERVICE_ORIGIN: serviceOrigin,
-        EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN: serviceOrigin,
-      },
-      stdio: 'inherit',
-    },
-  );
-  children.push(web);
-  web.on('exit', (code) => stopAll(code || 0));
-}
-
-startService()
-  .then((serviceOrigin) => {
-    console.log(
-      [
-        '',
-        `Coupon service (demo data): ${serviceOrigin}`,
-        `Open the app:               ${webOrigins[0]}`,
-        'Demo account:               demo / demo-pass',
-        `Demo coupon codes:          ${serviceOrigin}/demo`,
-        'Stop with Ctrl-C.',
-        '',
-      ].join('\n'),
-    );
-    startWebBuild(serviceOrigin);
-  })
-  .catch((error) => {
-    console.error(error.message);
-    stopAll(1);
+async function main() {
+  const built = await ensureWebBuild({
+    root,
+    outDir: exportDir,
+    env: buildEnv,
+    build: buildExport,
   });
+  const serviceOrigin = await startService();
+  console.log(
+    `Tallymark: open ${serviceOrigin}/ (demo account demo / demo-pass, demo codes ${serviceOrigin}/demo); ` +
+      `web app ${built ? 'built' : 'unchanged'}; request log ${path.relative(process.cwd(), logFile)}; Ctrl-C stops.`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error.message);
+  process.exitCode = 1;
+});

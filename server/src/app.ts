@@ -11,6 +11,8 @@ import { registerDemoRoute } from './routes/demo.ts';
 import { registerLoginRoute } from './routes/login.ts';
 import { registerLogoRoute } from './routes/logos.ts';
 import type { Store } from './store.ts';
+import { registerWebApp } from './webApp/registerWebApp.ts';
+import { installSecurityHeaders } from './webApp/securityHeaders.ts';
 
 export interface AppOptions {
   store: Store;
@@ -23,6 +25,8 @@ export interface AppOptions {
   logStream: NodeJS.WritableStream;
   https: { cert: Buffer; key: Buffer } | undefined;
   limits: Limits;
+  /** The web export served at `/`, if any. */
+  webRoot: string | undefined;
 }
 
 // Decoded segments longer than this are refused by the router (404); the
@@ -61,10 +65,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   logRequests(app);
   installErrorReplies(app);
   installCors(app, options.corsOrigins);
+  installSecurityHeaders(app, options.publicOrigin);
   const authenticate = createAuthenticate(options.store, limits);
   registerLoginRoute(app, authenticate, options.jwtSecret);
   registerCouponRoutes(app, options.store, authenticate, options.publicOrigin);
   registerLogoRoute(app, logoDir);
   if (options.demo) registerDemoRoute(app, options.store);
+  if (options.webRoot !== undefined) registerWebApp(app, options.webRoot);
   return app;
 }

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { limitsFromEnv, resolveLimits, type Limits } from './limits.ts';
 import { defaultDataDir } from './paths.ts';
 import { StartupError } from './startupError.ts';
@@ -28,6 +29,8 @@ export interface ServiceSettings {
   logStream?: NodeJS.WritableStream;
   /** Sign-in, connection and time limits; each left out keeps its default. */
   limits?: Partial<Limits>;
+  /** A production web export of the app, served at `/` of the service's own origin. */
+  webRoot?: string;
 }
 
 export interface ResolvedSettings {
@@ -43,6 +46,7 @@ export interface ResolvedSettings {
   logLevel: string;
   logStream: NodeJS.WritableStream;
   limits: Limits;
+  webRoot: string | undefined;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -101,6 +105,7 @@ export function resolveSettings(settings: ServiceSettings): ResolvedSettings {
     logLevel,
     logStream: settings.logStream ?? process.stderr,
     limits: resolveLimits(settings.limits),
+    webRoot: settings.webRoot === undefined ? undefined : path.resolve(settings.webRoot),
   };
 }
 
@@ -155,5 +160,6 @@ export function settingsFromEnv(env: Env): ServiceSettings {
     demo: envFlag(env, 'TALLYMARK_DEMO'),
     logLevel: envText(env, 'TALLYMARK_LOG_LEVEL'),
     limits: limitsFromEnv(env),
+    webRoot: envText(env, 'TALLYMARK_WEB_ROOT'),
   };
 }

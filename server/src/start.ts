@@ -84,6 +84,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       logStream: resolved.logStream,
       https,
       limits: resolved.limits,
+      webRoot: resolved.webRoot,
     });
     try {
       await app.listen({ host: resolved.host, port: resolved.port });
