@@ -11,6 +11,7 @@ import {
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
+import { deskColumn } from './deskLayout';
 import type { FrameHandle, FrameKey } from './FrameKey';
 import { MessageBar } from './MessageBar';
 import { PresetTitleContext } from './ScreenStack';
@@ -80,7 +81,7 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
         key={isValidElement(body) ? (body.key ?? undefined) : undefined}
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.grow}
+        contentContainerStyle={styles.growColumn}
         contentInsetAdjustmentBehavior="automatic"
         alwaysBounceVertical
         keyboardDismissMode="interactive"
@@ -92,10 +93,14 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
   }
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="height">
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fillColumn}>{body}</View>
       <MessageBar key={messageBar?.serial} text={messageBar?.text} />
     </KeyboardAvoidingView>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, grow: { flexGrow: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fillColumn: { flex: 1, ...deskColumn },
+  growColumn: { flexGrow: 1, ...deskColumn },
+});

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 
+import { layoutWidth } from './deskLayout';
 import { useDialogHost, type DialogHost } from './dialogs/DialogHost';
 import { useScreenNavigator, type ScreenNavigator } from './ScreenStack';
 import type { AppTheme } from './theme';
@@ -8,7 +9,7 @@ import type { AppTheme } from './theme';
 /** A screen's handle to the theme, the window, the look, navigation and dialogs. */
 export interface ScreenContext {
   theme: AppTheme;
-  /** The window's current size in logical pixels. */
+  /** The window's current size in logical pixels; on a desk monitor, the centred column's width. */
   window: { width: number; height: number };
   /** The one platform test: the iOS look, or the Android look everywhere else. */
   isIOS: boolean;
@@ -31,7 +32,7 @@ export function useScreenContext(): ScreenContext {
   const { width, height } = useWindowDimensions();
   return {
     theme: useAppTheme(),
-    window: { width, height },
+    window: { width: layoutWidth(width), height },
     isIOS: isIOSLook(),
     navigator: useScreenNavigator(),
     dialogs: useDialogHost(),

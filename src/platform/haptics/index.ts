@@ -1,4 +1,4 @@
 import type { Haptics } from './types';
 
-// Browsers, and devices without a vibration motor, feel nothing.
+// Devices without a vibration motor feel nothing (the web build sounds a tone instead).
 export const haptics: Haptics = { play: () => {} };
