@@ -11,7 +11,9 @@ import { artifactsDir, repoRoot } from '../support/paths.ts';
 import { startReferenceService, type ServiceControl } from '../support/service.ts';
 import { startStaticSite, type StaticSite } from '../support/staticSite.ts';
 import { buildWebExport } from '../support/webExport.ts';
+import { ServedBuildSetup } from '../support/servedBuild.ts';
 import { buildBlankApp } from './blankApp.ts';
+import { servedBuildRows } from './lighthouse.ts';
 import { formReadyMs, measurePress, probedPage, type PressFigures } from './pageProbe.ts';
 import { InstantReplies } from './instantReplies.ts';
 import { benchTable, median, type Row } from './report.ts';
@@ -83,6 +85,7 @@ async function main(): Promise<void> {
   const sites: StaticSite[] = [];
   let service: ServiceControl | undefined;
   let browser: Browser | undefined;
+  const servedSetup = new ServedBuildSetup();
   try {
     const chromiumPath = findChromium();
     const appSite = await startStaticSite();
@@ -163,6 +166,12 @@ async function main(): Promise<void> {
       baseline: bytesOfStartScripts(blankDir),
     });
 
+    // Lighthouse and the installability check run on the build as the service serves it.
+    const served = await servedSetup.setUp();
+    rows.push(
+      ...(await servedBuildRows(chromiumPath, served.browser, served.origin, served.webRoot)),
+    );
+
     const table = benchTable(rows, RUNS);
     console.log(`\n${table}`);
     fs.mkdirSync(artifactsDir, { recursive: true });
@@ -173,6 +182,7 @@ async function main(): Promise<void> {
     await browser?.close();
     await service?.stop();
     await Promise.all(sites.map((site) => site.close()));
+    await servedSetup.tearDown();
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -23,6 +23,8 @@ export interface ServedBuildEnvironment {
   origin: string;
   service: ServiceControl;
   browser: Browser;
+  /** The export the service serves. */
+  webRoot: string;
   /** Every request the service answered so far. */
   requests(): LoggedRequest[];
 }
@@ -90,7 +92,7 @@ export class ServedBuildSetup {
     };
     const service = this.service;
     this.browser = await launchChromium(chromiumPath, { kind: 'absent' });
-    return { origin, service, browser: this.browser, requests: () => [...log.entries] };
+    return { origin, service, browser: this.browser, webRoot, requests: () => [...log.entries] };
   }
 
   async tearDown(): Promise<void> {

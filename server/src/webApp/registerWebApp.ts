@@ -27,7 +27,9 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): void {
       lastModified: false,
       cacheControl: false,
       dotfiles: 'deny',
-      setHeaders: (response, file) => response.setHeader('cache-control', cacheControlFor(file)),
+      setHeaders(response, file) {
+        response.setHeader('cache-control', cacheControlFor(file));
+      },
     });
   });
 }
