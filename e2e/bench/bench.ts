@@ -168,9 +168,7 @@ async function main(): Promise<void> {
 
     // Lighthouse and the installability check run on the build as the service serves it.
     const served = await servedSetup.setUp();
-    rows.push(
-      ...(await servedBuildRows(chromiumPath, served.browser, served.origin, served.webRoot)),
-    );
+    rows.push(...(await servedBuildRows(chromiumPath, served.origin, served.webRoot)));
 
     const table = benchTable(rows, RUNS);
     console.log(`\n${table}`);

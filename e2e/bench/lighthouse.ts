@@ -1,9 +1,10 @@
 import * as chromeLauncher from 'chrome-launcher';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
-import type { Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { median, type Row } from './report.ts';
 
@@ -59,9 +60,17 @@ async function audit(chromiumPath: string, url: string, config: unknown): Promis
   }
 }
 
-/** Chromium's own verdict on installing the app: the errors it names (none when installable). */
-async function installabilityErrors(browser: Browser, url: string): Promise<string[]> {
-  const context = await browser.newContext();
+/**
+ * Chromium's own verdict on installing the app: the errors it names (none when installable).
+ * A profile on disk, since nothing installs from an incognito one.
+ */
+async function installabilityErrors(chromiumPath: string, url: string): Promise<string[]> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tallymark-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: CHROME_FLAGS.slice(2),
+  });
   try {
     const page = await context.newPage();
     await page.goto(url);
@@ -73,6 +82,7 @@ async function installabilityErrors(browser: Browser, url: string): Promise<stri
     return installabilityErrors.map((error) => error.errorId);
   } finally {
     await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -89,7 +99,6 @@ function transferredStartScriptBytes(exportDir: string): number {
 /** Lighthouse's figures (medians of 3 per preset) and the installability check on the served build. */
 export async function servedBuildRows(
   chromiumPath: string,
-  browser: Browser,
   origin: string,
   exportDir: string,
 ): Promise<Row[]> {
@@ -108,7 +117,7 @@ export async function servedBuildRows(
       { figure: `Lighthouse ${preset.name}: best practices`, app: of('bestPractices') },
     );
   }
-  const errors = await installabilityErrors(browser, `${origin}/`);
+  const errors = await installabilityErrors(chromiumPath, `${origin}/`);
   console.log(`Installability errors: ${errors.length === 0 ? 'none' : errors.join(', ')}`);
   rows.push(
     { figure: 'Chromium installability errors', app: errors.length },

@@ -20,7 +20,12 @@ export function DoubleTapArea(props: {
     }
   };
   return (
-    <Pressable onPress={onPress} accessibilityLabel={props.accessibilityLabel}>
+    // A picture with a name (its double tap is a hidden shortcut, not a button).
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="image"
+      accessibilityLabel={props.accessibilityLabel}
+    >
       {props.children}
     </Pressable>
   );
