@@ -22,9 +22,10 @@ function finishIndexPage(outDir, { manifest, themeColour, registration }) {
     `<link rel="preload" as="image" href="${logo}" fetchpriority="high">`,
     `<script src="${registration}" defer></script>`,
   ].join('');
+  // Where the sign-in screen shows it on a phone, below the title bar, so it barely moves.
   const placeholder =
     `<img src="${logo}" alt="Quelmar logo" width="200" height="140" ` +
-    'style="display:block;margin:88px auto 0">';
+    'style="display:block;margin:142px auto 0">';
   const html = fs.readFileSync(file, 'utf8');
   if (!html.includes('</head>') || !/<div id="root">\s*<\/div>/.test(html)) {
     throw new Error(`${file} does not have the head and empty root the build expects`);

@@ -47,6 +47,7 @@ describe('settings from the environment', () => {
       TALLYMARK_JWT_SECRET: 's'.repeat(32),
       TALLYMARK_SEED: '/seed.json',
       TALLYMARK_LOG_LEVEL: 'warn',
+      TALLYMARK_WEB_ROOT: '/srv/tallymark-web',
       ...Object.fromEntries(
         Object.values(LIMIT_VARIABLES).map((variable, index) => [variable, String(1000 + index)]),
       ),
@@ -68,6 +69,7 @@ describe('settings from the environment', () => {
         limits: Object.fromEntries(
           Object.keys(DEFAULT_LIMITS).map((name, index) => [name, 1000 + index]),
         ),
+        webRoot: '/srv/tallymark-web',
       },
     );
   });
