@@ -132,7 +132,10 @@ describe('bad input', () => {
   const punchLine = `POST ${couponPath(SHOP, CODES.fresh2)} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n`;
   const unreadable: [string, string][] = [
     ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n'],
-    ['a punch with two content lengths', `${punchLine}Content-Length: 1\r\nContent-Length: 2\r\n\r\nab`],
+    [
+      'a punch with two content lengths',
+      `${punchLine}Content-Length: 1\r\nContent-Length: 2\r\n\r\nab`,
+    ],
     [
       'a punch with a transfer coding and a content length',
       `${punchLine}Transfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n0\r\n\r\n`,

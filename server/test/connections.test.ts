@@ -104,9 +104,7 @@ describe('sockets answered with an error', () => {
       limits: { headersTimeoutMs, requestTimeoutMs: 2000 },
     });
     const flood = await Promise.all(
-      Array.from({ length: 512 }, (_, index) =>
-        silentSocket(origin, `127.0.1.${1 + (index % 8)}`),
-      ),
+      Array.from({ length: 512 }, (_, index) => silentSocket(origin, `127.0.1.${1 + (index % 8)}`)),
     );
     try {
       const took = await firstServedSignIn(origin, '127.0.2.1', 3 * headersTimeoutMs);
@@ -117,25 +115,29 @@ describe('sockets answered with an error', () => {
     }
   });
 
-  it('are released by the service even when the client never closes its side', { timeout: 10_000 }, async () => {
-    const { origin } = await startTestService(testSeed, {
-      limits: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
-    });
-    const cases = ['GET /jwt HTTP/1.1\r\nHost: x\r\n', 'NOT HTTP\r\n\r\n'];
-    await Promise.all(
-      cases.map(async (sent, index) => {
-        const socket = await silentSocket(origin, `127.0.2.${10 + index}`);
-        const closed = new Promise((done) => socket.once('close', done));
-        socket.resume();
-        socket.write(sent);
-        await new Promise((done) => socket.once('end', done));
-        // A socket the service still holds takes these bytes; a released one answers with a reset.
-        const probe = setInterval(() => socket.write('x'), 20);
-        await closed;
-        clearInterval(probe);
-      }),
-    );
-  });
+  it(
+    'are released by the service even when the client never closes its side',
+    { timeout: 10_000 },
+    async () => {
+      const { origin } = await startTestService(testSeed, {
+        limits: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
+      });
+      const cases = ['GET /jwt HTTP/1.1\r\nHost: x\r\n', 'NOT HTTP\r\n\r\n'];
+      await Promise.all(
+        cases.map(async (sent, index) => {
+          const socket = await silentSocket(origin, `127.0.2.${10 + index}`);
+          const closed = new Promise((done) => socket.once('close', done));
+          socket.resume();
+          socket.write(sent);
+          await new Promise((done) => socket.once('end', done));
+          // A socket the service still holds takes these bytes; a released one answers with a reset.
+          const probe = setInterval(() => socket.write('x'), 20);
+          await closed;
+          clearInterval(probe);
+        }),
+      );
+    },
+  );
 });
 
 describe('slow clients', () => {

@@ -79,7 +79,11 @@ describe('task gate', () => {
   /** Holds the gate's one running place until released. */
   function occupy(taskGate: TaskGate) {
     let release = () => {};
-    const held = taskGate.run(() => new Promise<void>((done) => (release = done)), 'holder', RANK.clean);
+    const held = taskGate.run(
+      () => new Promise<void>((done) => (release = done)),
+      'holder',
+      RANK.clean,
+    );
     return { held, release: () => release() };
   }
 
@@ -121,7 +125,11 @@ describe('task gate', () => {
 });
 
 /** Keeps `addresses` busy sending sign-ins made by `authorization`, each loop bounded, until stopped. */
-function flood(origin: string, addresses: string[], authorization: (address: string, n: number) => string) {
+function flood(
+  origin: string,
+  addresses: string[],
+  authorization: (address: string, n: number) => string,
+) {
   let stopped = false;
   const statuses: number[] = [];
   const loops = addresses.map(async (address) => {
@@ -173,12 +181,19 @@ const FLOOD_LIMITS = {
 describe('the password-check gate under attack', () => {
   it('lets a new device sign in within a few seconds while 200 addresses send unknown usernames', async () => {
     const { origin } = await countingService(FLOOD_LIMITS);
-    const attackers = Array.from({ length: 200 }, (_, index) => `127.0.${20 + Math.floor(index / 100)}.${1 + (index % 100)}`);
-    const attack = flood(origin, attackers, (address, n) => basic(`nobody-${address}-${n}`, 'guess'));
+    const attackers = Array.from(
+      { length: 200 },
+      (_, index) => `127.0.${20 + Math.floor(index / 100)}.${1 + (index % 100)}`,
+    );
+    const attack = flood(origin, attackers, (address, n) =>
+      basic(`nobody-${address}-${n}`, 'guess'),
+    );
     try {
       // Running: the gate turns some away, and the attackers' guesses have been failing.
       await until(
-        () => attack.statuses.includes(503) && attack.statuses.filter((status) => status === 401).length >= 400,
+        () =>
+          attack.statuses.includes(503) &&
+          attack.statuses.filter((status) => status === 401).length >= 400,
       );
       const device = await newDeviceSignIn(origin, '127.0.30.1');
       assert.equal(device.status, 200);

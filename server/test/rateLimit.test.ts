@@ -119,12 +119,13 @@ describe('trusted addresses', () => {
     const seedFile = writeSeedFile(dir, testSeed);
     const dataDir = path.join(dir, 'data');
     const shop = '127.0.4.2';
-    const loginAt = (origin: string) => (username: string, password: string, localAddress: string) =>
-      request(origin, {
-        path: '/jwt',
-        headers: { authorization: basic(username, password) },
-        localAddress,
-      });
+    const loginAt =
+      (origin: string) => (username: string, password: string, localAddress: string) =>
+        request(origin, {
+          path: '/jwt',
+          headers: { authorization: basic(username, password) },
+          localAddress,
+        });
     await withService(dataDir, seedFile, async (origin) => {
       assert.equal((await loginAt(origin)(USER.username, USER.password, shop)).status, 200);
     });

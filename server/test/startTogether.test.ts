@@ -42,7 +42,10 @@ it('a start on a database it cannot open says so in one line, with no stack', as
   const dir = tempDir();
   const dataDir = path.join(dir, 'data');
   fs.mkdirSync(dataDir);
-  fs.writeFileSync(path.join(dataDir, DATABASE_FILE), 'not a database, though it says it is '.repeat(40));
+  fs.writeFileSync(
+    path.join(dataDir, DATABASE_FILE),
+    'not a database, though it says it is '.repeat(40),
+  );
   const service = spawnService({ TALLYMARK_PORT: '0', TALLYMARK_DATA_DIR: dataDir });
   assert.equal(await service.exited, 1);
   assert.match(

@@ -34,7 +34,11 @@ describe('the login token', () => {
     const lookup = await send('GET', couponPath(SHOP, CODES.fresh2), authorization);
     assert.equal(lookup.status, 200);
     assert.equal(JSON.parse(lookup.body).validationId, 'v-fresh-2');
-    const punch = await send('POST', couponPath(SHOP, CODES.fresh2), authorization.replace('Bearer', 'bEARER'));
+    const punch = await send(
+      'POST',
+      couponPath(SHOP, CODES.fresh2),
+      authorization.replace('Bearer', 'bEARER'),
+    );
     assert.equal(punch.status, 200);
     assert.equal((await send('POST', couponPath(SHOP, CODES.fresh2), authorization)).status, 400);
     assert.equal(
@@ -74,7 +78,11 @@ describe('the login token', () => {
       200,
       'the address is not held at 429',
     );
-    assert.equal(JSON.parse((await send('GET', couponPath(SHOP, CODES.fresh), await loginToken())).body).status, 'NotConverted');
+    assert.equal(
+      JSON.parse((await send('GET', couponPath(SHOP, CODES.fresh), await loginToken())).body)
+        .status,
+      'NotConverted',
+    );
   });
 
   it('is not taken by the login itself, so a token cannot renew itself', async () => {

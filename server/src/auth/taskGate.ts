@@ -38,9 +38,10 @@ export class TaskGate {
     if (this.active < this.options.atOnce && this.waiting.length === 0) return this.start(task);
     const mine = this.waiting.filter((entry) => entry.client === client);
     if (mine.length >= this.options.perClient) return Promise.resolve(undefined);
-    const rank = wanted === RANK.trusted && mine.some((entry) => entry.rank === RANK.trusted)
-      ? RANK.clean
-      : wanted;
+    const rank =
+      wanted === RANK.trusted && mine.some((entry) => entry.rank === RANK.trusted)
+        ? RANK.clean
+        : wanted;
     if (this.waiting.length >= this.options.queueSize && !this.evictWorseThan(rank))
       return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve, reject) => {
@@ -75,7 +76,8 @@ export class TaskGate {
   /** The best-ranked waiting task, oldest first, taken out of the queue. */
   private next(): Waiting | undefined {
     let best: Waiting | undefined;
-    for (const entry of this.waiting) if (best === undefined || entry.rank < best.rank) best = entry;
+    for (const entry of this.waiting)
+      if (best === undefined || entry.rank < best.rank) best = entry;
     if (best !== undefined) this.remove(best);
     return best;
   }
@@ -83,7 +85,8 @@ export class TaskGate {
   /** Refuses the newest waiting task of the worst rank if that is worse than `rank`. */
   private evictWorseThan(rank: Rank): boolean {
     let worst: Waiting | undefined;
-    for (const entry of this.waiting) if (worst === undefined || entry.rank >= worst.rank) worst = entry;
+    for (const entry of this.waiting)
+      if (worst === undefined || entry.rank >= worst.rank) worst = entry;
     if (worst === undefined || worst.rank <= rank) return false;
     this.remove(worst);
     worst.refuse();

@@ -11,7 +11,9 @@ const BUSY_TIMEOUT_MS = 5000;
 /** A database fault at start as one line for the operator (a locked or unreadable file). */
 export function startupFault(dataDir: string, error: unknown): unknown {
   if (!(error instanceof Database.SqliteError)) return error;
-  return new StartupError(`data folder ${dataDir}: the database cannot be opened (${error.message})`);
+  return new StartupError(
+    `data folder ${dataDir}: the database cannot be opened (${error.message})`,
+  );
 }
 
 /**

@@ -85,7 +85,11 @@ export function createAuthenticate(
     if (refusal !== undefined) {
       request.log.warn({ limit: refusal.limit }, 'sign-in refused: too many failures');
       reply.header('retry-after', String(refusal.retryAfterSeconds));
-      sendError(reply, 429, `too many failed sign-ins; try again in ${refusal.retryAfterSeconds} s`);
+      sendError(
+        reply,
+        429,
+        `too many failed sign-ins; try again in ${refusal.retryAfterSeconds} s`,
+      );
       return undefined;
     }
     const remembered = verified.account(credentials.canonical);
@@ -123,7 +127,9 @@ export function createAuthenticate(
       if (token !== undefined) {
         const account = tokens ? tokenAccount(token) : undefined;
         if (account !== undefined) return account;
-        const why = tokens ? 'the token is not valid or has expired' : 'sign in with Basic authorization';
+        const why = tokens
+          ? 'the token is not valid or has expired'
+          : 'sign in with Basic authorization';
         return refuse(reply, why, tokens);
       }
       const credentials = parseBasicAuthorization(header);
