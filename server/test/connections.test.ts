@@ -138,6 +138,18 @@ describe('sockets answered with an error', () => {
       );
     },
   );
+  it('are released when the client stops reading its replies', { timeout: 30_000 }, async () => {
+    const { origin } = await startTestService(testSeed, {
+      limits: { headersTimeoutMs: 200, requestTimeoutMs: 400, passwordCheckWaitMs: 100 },
+    });
+    const socket = await silentSocket(origin, '127.0.2.20');
+    const closed = new Promise((done) => socket.once('close', done));
+    // Pipelined requests for far more reply bytes than the socket buffers hold; nothing is read.
+    socket.write('GET /logos/harbour-coffee.png HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(20_000));
+    const probe = setInterval(() => socket.write('x'), 50);
+    await closed;
+    clearInterval(probe);
+  });
 });
 
 describe('slow clients', () => {
