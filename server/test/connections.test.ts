@@ -97,7 +97,7 @@ async function firstServedSignIn(origin: string, localAddress: string, deadlineM
   return undefined;
 }
 
-describe('sockets answered with an error', () => {
+describe('sockets the service is done with', () => {
   it('are destroyed, so 512 silent sockets leave another address served within the header time', async () => {
     const headersTimeoutMs = 1000;
     const { origin } = await startTestService(testSeed, {
