@@ -125,6 +125,7 @@ describe('bad input', () => {
       assert.match(String(reply.headers['content-type']), /^application\/json; charset=utf-8$/);
       errorMessage(reply);
       if (status === 405) assert.match(String(reply.headers.allow), /GET/);
+      if (status === 413) assert.equal(reply.headers.connection, 'close');
     });
   }
 

@@ -90,6 +90,8 @@ export function installErrorReplies(app: FastifyInstance): void {
     const given = error.statusCode ?? 500;
     const status = given === 400 ? MALFORMED_REQUEST : given;
     if (status >= 400 && status < 500) {
+      // A body the service could not take leaves the stream at an unknown place: the connection goes.
+      reply.header('connection', 'close');
       sendError(reply, status, FRAMEWORK_MESSAGES[error.code] ?? error.message);
       return;
     }
