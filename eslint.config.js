@@ -9,7 +9,7 @@ const typedCode = ['src/**/*.{ts,tsx,js}', 'scripts/**/*.{ts,js}', 'server/**/*.
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'public/*'] },
+  { ignores: ['dist/*', '.expo/*', 'public/*', '.tallymark/*'] },
   {
     files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js', 'server/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { globals: globals.node },

@@ -85,6 +85,23 @@ export function servedBuildScenarios(suite: () => ServedBuildEnvironment): void 
       });
     });
 
+    it('scans with the camera under its policy: the code reader and its WebAssembly come from the origin', async (t) => {
+      const { browser, origin } = suite();
+      await asOperator(t, browser, origin, async (operator) => {
+        await watchPage(operator.page);
+        await operator.restartApp();
+        await signInToCouponScreen(operator);
+        await operator.press('Scan code');
+        // The fake camera shows the code of "GIFT 2024/A", a 2-for-1 pastry.
+        await operator.page.getByText('2-for-1 pastry', { exact: true }).waitFor();
+        assert.deepEqual(
+          (await watched(operator.page)).violations,
+          [],
+          'no Content-Security-Policy violation',
+        );
+      });
+    });
+
     it('starts from the kept app shell while the service is stopped, and then tells that no reply came', async (t) => {
       const { browser, origin, service } = suite();
       try {

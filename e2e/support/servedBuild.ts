@@ -6,8 +6,10 @@ import type { Browser } from 'playwright-core';
 
 import { startService, type RunningService } from '../../server/src/start.ts';
 import { findChromium, launchChromium } from './chromium.ts';
+import { writeQrVideo } from './fakeCamera.ts';
 import { freeLoopbackPort } from './freePort.ts';
 import { repoRoot } from './paths.ts';
+import { SCANNED_CODE } from './suiteEnvironment.ts';
 import type { ServiceControl } from './service.ts';
 import { buildWebExport } from './webExport.ts';
 
@@ -22,6 +24,7 @@ export interface ServedBuildEnvironment {
   /** The service's origin, which also serves the app. */
   origin: string;
   service: ServiceControl;
+  /** Its camera plays the QR code of SCANNED_CODE, with access granted. */
   browser: Browser;
   /** The export the service serves. */
   webRoot: string;
@@ -91,7 +94,9 @@ export class ServedBuildSetup {
       },
     };
     const service = this.service;
-    this.browser = await launchChromium(chromiumPath, { kind: 'absent' });
+    const videoFile = path.join(this.scratch, 'coupon-qr.y4m');
+    writeQrVideo(videoFile, SCANNED_CODE);
+    this.browser = await launchChromium(chromiumPath, { kind: 'granted', videoFile });
     return { origin, service, browser: this.browser, webRoot, requests: () => [...log.entries] };
   }
 
