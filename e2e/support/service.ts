@@ -10,20 +10,21 @@ export interface ServiceControl {
 
 /**
  * The reference service on a fixed loopback port (the web export has its origin built in),
- * seeded into a fresh data folder, open to the web app's origin only.
+ * seeded into a fresh data folder, open to the web app's origins only.
  */
 export async function startReferenceService(options: {
   port: number;
   dataDir: string;
   seedFile: string;
-  webOrigin: string;
+  /** The web app's origin, or the origins of several builds of it. */
+  webOrigin: string | string[];
 }): Promise<ServiceControl> {
   const settings = {
     host: '127.0.0.1',
     port: options.port,
     dataDir: options.dataDir,
     seedFile: options.seedFile,
-    corsOrigins: [options.webOrigin],
+    corsOrigins: [options.webOrigin].flat(),
     logLevel: 'warn' as const,
   };
   let running: RunningService | undefined = await startService(settings);

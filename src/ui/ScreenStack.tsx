@@ -20,6 +20,8 @@ import {
 } from '@react-navigation/native-stack';
 
 import type { ScreenHistory } from '../platform/history/types';
+import { backControlOptions } from './backControl/backControlOptions';
+import { largeTitleHeaderOptions } from './largeTitle/largeTitle';
 import { navigationThemeFor, type AppTheme } from './theme';
 
 /**
@@ -75,13 +77,14 @@ function StackedScreen(): ReactElement | null {
 function headerOptions(theme: AppTheme, isIOS: boolean): NativeStackNavigationOptions {
   if (isIOS) {
     return {
-      headerLargeTitle: true,
+      ...backControlOptions,
+      ...largeTitleHeaderOptions,
       headerTintColor: theme.primary.toString(),
       headerShadowVisible: true,
-      headerLargeTitleShadowVisible: true,
     };
   }
   return {
+    ...backControlOptions,
     headerStyle: { backgroundColor: theme.primary.toString() },
     headerTintColor: theme.onPrimary,
     headerTitleStyle: { color: theme.onPrimary },

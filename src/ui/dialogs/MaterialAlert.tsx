@@ -76,9 +76,10 @@ const styles = StyleSheet.create({
   frame: { width: '100%', paddingHorizontal: 26, alignItems: 'center' },
   card: { width: '100%', maxWidth: 560, borderRadius: 28 },
   title: { marginTop: 24 },
+  // Material's 40 high text button, given the 44 that every control of the app has.
   button: {
     minWidth: 64,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 20,
     alignItems: 'center',
