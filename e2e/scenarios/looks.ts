@@ -27,7 +27,8 @@ import {
   type LookName,
   type LooksEnvironment,
 } from '../support/looksEnvironment.ts';
-import { SCAN_INSTRUCTION, WELCOME, type Operator } from '../support/operator.ts';
+import { expectEventually } from '../support/eventually.ts';
+import { COUPON_TITLE, SCAN_INSTRUCTION, WELCOME, type Operator } from '../support/operator.ts';
 import { asOperator } from '../support/session.ts';
 import { DEMO, FRESH_COFFEE, loadTicket, NOT_FOUND, signInToCouponScreen } from './steps.ts';
 
@@ -48,6 +49,9 @@ export interface LookPicture {
 type Rules = { probes: string[]; rules: (boxes: Boxes) => Expectation[] };
 
 const LARGE_TITLE_SIZE = 34;
+const BAR_TITLE_SIZE = 17;
+/** How far the page scrolls before the large title is under the bar. */
+const LARGE_TITLE_BAND = 52;
 const PUNCHED = 'Coupon activated successfully.';
 const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
 
@@ -79,9 +83,28 @@ const detailsPage = (window: Window, reward: string, rows: [string, string][]): 
   buttonPair('Scan code', 'Convert'),
 ];
 
-/** The large title of the iOS look's frame. */
-const largeTitle = (look: LookName, title: string): Rules[] =>
-  look === 'ios' ? [fontSizes({ [`text=${title}`]: LARGE_TITLE_SIZE })] : [];
+/**
+ * The iOS look's frame at the top of its page: the large title, and no title in the bar; once the
+ * page has scrolled the large title away, the bar's own small title.
+ */
+const iosFrame = (look: LookName, title: string, scrolled = false): Rules[] => {
+  if (look !== 'ios') return [];
+  const barTitle = `heading=${title}`;
+  if (scrolled) return [fontSizes({ [barTitle]: BAR_TITLE_SIZE })];
+  return [
+    fontSizes({ [`text=${title}`]: LARGE_TITLE_SIZE }),
+    {
+      probes: [barTitle],
+      rules: (boxes) => [
+        {
+          what: 'titles drawn in the bar beside the large one',
+          drawn: boxes[barTitle] ? 1 : 0,
+          wanted: 0,
+        },
+      ],
+    },
+  ];
+};
 
 /**
  * Walks one look in one window through every state the operator meets, checking the layout of
@@ -119,6 +142,19 @@ class LookWalk {
   }
 }
 
+/** How far the scrolling area around `text` can scroll down, in whole pixels. */
+function scrollRoomAround(operator: Operator, text: string): Promise<number> {
+  return operator.page.getByText(text, { exact: true }).evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const { overflowY } = getComputedStyle(node);
+      if (overflowY === 'auto' || overflowY === 'scroll') {
+        return Math.floor(node.scrollHeight - node.clientHeight);
+      }
+    }
+    throw new Error(`No scrolling area holds "${element.textContent}"`);
+  });
+}
+
 /**
  * Holds the coupon lookups of `code` sent from now on, until the returned release is called; then
  * they go on to the service, which answers them itself. They go straight on (they are loopback
@@ -152,7 +188,7 @@ async function walkThroughStates(
   index: number,
 ) {
   const { page } = operator;
-  await walk.check('sign-in', [...signInForm(), ...largeTitle(look, 'Login')]);
+  await walk.check('sign-in', [...signInForm(), ...iosFrame(look, 'Login')]);
 
   await page.getByLabel('Quelmar logo', { exact: true }).dblclick();
   const override = operator.dialog('Customer id override');
@@ -162,7 +198,7 @@ async function walkThroughStates(
   await override.waitFor({ state: 'detached' });
 
   await signInToCouponScreen(operator);
-  await walk.check('scan-page', [...scanPage(), ...largeTitle(look, 'Punch your ticket')]);
+  await walk.check('scan-page', [...scanPage(), ...iosFrame(look, COUPON_TITLE)]);
 
   await loadTicket(operator, 'NO-SUCH-CODE');
   await operator.alert(NOT_FOUND).waitFor();
@@ -195,18 +231,33 @@ async function walkThroughStates(
   await page.keyboard.type(LONG_COUPON.code);
   await page.keyboard.press('Enter');
   await page.getByText(LONG_COUPON.reward, { exact: true }).waitFor();
-  await walk.check(
-    'details-long-coupon',
-    detailsPage(window, LONG_COUPON.reward, [
+  await walk.check('details-long-coupon', [
+    ...detailsPage(window, LONG_COUPON.reward, [
       ['Campaign status:', LONG_COUPON.campaignStatus],
       ['Ticket status:', 'Converted'],
       ['Activation:', LONG_COUPON.activation],
     ]),
+    ...iosFrame(look, COUPON_TITLE),
+  ]);
+
+  // Scrolled to its end, a page longer than the window has the large title under the iOS bar,
+  // which shows its own small title instead.
+  const room = await scrollRoomAround(operator, LONG_COUPON.reward);
+  await page.getByText(LONG_COUPON.reward, { exact: true }).hover();
+  await page.mouse.wheel(0, room);
+  await expectEventually(
+    async () => (await operator.scrollOffsetAround(LONG_COUPON.reward)) >= room,
+    true,
+    'the details page scrolled to its end',
+  );
+  await walk.check(
+    'details-long-coupon-scrolled',
+    iosFrame(look, COUPON_TITLE, room >= LARGE_TITLE_BAND),
   );
 
   await operator.restartApp();
   await operator.expectSignInHints({ username: DEMO.username, password: '••••••' });
-  await walk.check('sign-in-stored-account', [...signInForm(), ...largeTitle(look, 'Login')]);
+  await walk.check('sign-in-stored-account', [...signInForm(), ...iosFrame(look, 'Login')]);
 
   await operator.press('Logout');
   await operator.alert(LOGOUT_QUESTION).waitFor();

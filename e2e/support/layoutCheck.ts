@@ -42,7 +42,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(`(${layoutFaultsInPage})(${MINIMUM_CONTROL_SIZE})`);
 }
 
-/** The drawn boxes of what `probes` name ("text=...", "label=...", "button=...", "testid=..."). */
+/** The drawn boxes of what `probes` name (see measureBoxes.browser.js). */
 export function measureBoxes(
   page: Page,
   probes: string[],

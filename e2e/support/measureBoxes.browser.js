@@ -1,7 +1,8 @@
 // Runs in the page (read as text, so no compiler adds helpers the page lacks): the drawn box and
 // type of the first drawn element each probe names, or null. A probe is "text=..." (an element
 // whose own text is exactly that), "label=..." (its accessible label), "button=..." (a button
-// with that text), "buttonLabel=..." (that text inside a button) or "testid=...".
+// with that text), "buttonLabel=..." (that text inside a button), "heading=..." (a heading with
+// that text) or "testid=...".
 (probes) => {
   const drawn = (element) => {
     const box = element.getBoundingClientRect();
@@ -23,6 +24,8 @@
       element.getAttribute('role') === 'button' && element.textContent === value,
     buttonLabel: (element, value) =>
       ownText(element) === value && element.closest('[role="button"]') !== null,
+    heading: (element, value) =>
+      element.getAttribute('role') === 'heading' && element.textContent === value,
     testid: (element, value) => element.getAttribute('data-testid') === value,
   };
   const all = [...document.body.querySelectorAll('*')];
