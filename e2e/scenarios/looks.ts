@@ -296,11 +296,13 @@ export function looksScenarios(
           } finally {
             pictures.push(...(walk?.pictures ?? []));
           }
-          assert.deepEqual(
-            walk?.faults,
-            [],
-            `the ${look} look in a ${name} window has layout faults`,
-          );
+          // Every fault in full: a diff of long lists would leave some out.
+          const faults = walk?.faults ?? ['the walk did not start'];
+          if (faults.length > 0) {
+            assert.fail(
+              `the ${look} look in a ${name} window has layout faults:\n${faults.join('\n')}`,
+            );
+          }
         });
       });
       it('puts its pictures on one labelled contact sheet', () => done(look, pictures));

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 /** Every control is at least this wide and high. */
 export const MINIMUM_CONTROL_SIZE = 44;
-/** Rendered sizes match the design's numbers within this many pixels. */
+/** Rendered sizes match the design's numbers to less than this many pixels. */
 export const PIXEL_TOLERANCE = 1;
 const SETTLE_PATIENCE_MS = 10_000;
 
@@ -64,8 +64,8 @@ export function brokenExpectations(expectations: Expectation[]): string[] {
   return expectations.flatMap(({ what, drawn, wanted, atLeast }) => {
     if (drawn === undefined) return [`${what}: not drawn`];
     const fits = atLeast
-      ? drawn >= wanted - PIXEL_TOLERANCE
-      : Math.abs(drawn - wanted) <= PIXEL_TOLERANCE;
+      ? drawn > wanted - PIXEL_TOLERANCE
+      : Math.abs(drawn - wanted) < PIXEL_TOLERANCE;
     if (fits) return [];
     return [
       `${what} is ${drawn.toFixed(1)}, wanted ${atLeast ? 'at least ' : ''}${wanted.toFixed(1)}`,

@@ -80,7 +80,11 @@
   );
   for (const control of outermost) {
     const box = control.getBoundingClientRect();
-    if (box.width < minimumControlSize - TOLERANCE || box.height < minimumControlSize - TOLERANCE) {
+    // Less than a pixel short is rounding; a whole pixel is a smaller control.
+    if (
+      box.width <= minimumControlSize - TOLERANCE ||
+      box.height <= minimumControlSize - TOLERANCE
+    ) {
       faults.push(
         `${name(control)} is ${box.width.toFixed(1)}x${box.height.toFixed(1)}, smaller than ${minimumControlSize}x${minimumControlSize}`,
       );
