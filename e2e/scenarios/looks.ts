@@ -8,8 +8,9 @@ import {
   cardGeometry,
   detailRows,
   fontSizes,
+  progressIndicator,
   textField,
-  type Boxes,
+  type DesignRules,
   type Window,
 } from '../support/designNumbers.ts';
 import {
@@ -17,7 +18,6 @@ import {
   layoutFaults,
   layoutSettled,
   measureBoxes,
-  type Expectation,
 } from '../support/layoutCheck.ts';
 import {
   freshCouponCode,
@@ -46,8 +46,6 @@ export interface LookPicture {
   file: string;
 }
 
-type Rules = { probes: string[]; rules: (boxes: Boxes) => Expectation[] };
-
 const LARGE_TITLE_SIZE = 34;
 const BAR_TITLE_SIZE = 17;
 /** How far the page scrolls before the large title is under the bar. */
@@ -56,7 +54,7 @@ const PUNCHED = 'Coupon activated successfully.';
 const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
 
 /** The sign-in form's numbers: logo, welcome text, both fields, both buttons. */
-const signInForm = (): Rules[] => [
+const signInForm = (): DesignRules[] => [
   fontSizes({ [`text=${WELCOME}`]: 22 }),
   {
     probes: ['label=Quelmar logo'],
@@ -70,13 +68,13 @@ const signInForm = (): Rules[] => [
   buttonPair('Logout', 'Login'),
 ];
 
-const scanPage = (): Rules[] => [
+const scanPage = (): DesignRules[] => [
   fontSizes({ [`text=${SCAN_INSTRUCTION}`]: 22 }),
   textField('Code'),
   buttonPair('Scan code', 'Load ticket'),
 ];
 
-const detailsPage = (window: Window, reward: string, rows: [string, string][]): Rules[] => [
+const detailsPage = (window: Window, reward: string, rows: [string, string][]): DesignRules[] => [
   fontSizes({ 'text=Current ticket': 24, [`text=${reward}`]: 28 }),
   cardGeometry(window),
   detailRows(rows),
@@ -87,7 +85,7 @@ const detailsPage = (window: Window, reward: string, rows: [string, string][]): 
  * The iOS look's frame at the top of its page: the large title, and no title in the bar; once the
  * page has scrolled the large title away, the bar's own small title.
  */
-const iosFrame = (look: LookName, title: string, scrolled = false): Rules[] => {
+const iosFrame = (look: LookName, title: string, scrolled = false): DesignRules[] => {
   if (look !== 'ios') return [];
   const barTitle = `heading=${title}`;
   if (scrolled) return [fontSizes({ [barTitle]: BAR_TITLE_SIZE })];
@@ -120,7 +118,7 @@ class LookWalk {
     private readonly windowName: string,
   ) {}
 
-  async check(state: string, rules: Rules[]): Promise<void> {
+  async check(state: string, rules: DesignRules[]): Promise<void> {
     const { page } = this.operator;
     await layoutSettled(page);
     const boxes = await measureBoxes(
@@ -211,7 +209,7 @@ async function walkThroughStates(
   await loadTicket(operator, code);
   const progress = look === 'ios' ? page.getByRole('progressbar') : page.getByText('Loading...');
   await progress.waitFor();
-  await walk.check('progress', look === 'ios' ? [] : scanPage());
+  await walk.check('progress', look === 'ios' ? [progressIndicator(window)] : scanPage());
   await release();
 
   await page.getByText(FRESH_COFFEE.reward, { exact: true }).waitFor();

@@ -53,7 +53,7 @@ export async function writeContactSheet(
   pictures: SheetPicture[],
   file: string,
 ): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const page = await browser.newPage({ viewport: { width: 1560, height: 800 } });
   try {
     // The pictures are inline: the page loads nothing.
     await page.setContent(sheetPage(title, pictures), { waitUntil: 'load' });

@@ -2,19 +2,22 @@ import type { DrawnBox, Expectation } from './layoutCheck.ts';
 
 export type Boxes = Record<string, DrawnBox | null>;
 
+/** What to measure, and the design's rules for what was measured. */
+export interface DesignRules {
+  probes: string[];
+  rules: (boxes: Boxes) => Expectation[];
+}
+
 /** The window the app is drawn in, and whether the app takes it for a tablet. */
 export interface Window {
   width: number;
   height: number;
 }
 
-export const isTablet = (window: Window): boolean => Math.min(window.width, window.height) > 600;
+const isTablet = (window: Window): boolean => Math.min(window.width, window.height) > 600;
 
 /** The probes and rules of the font sizes in `sizes` (probe to size). */
-export function fontSizes(sizes: Record<string, number>): {
-  probes: string[];
-  rules: (boxes: Boxes) => Expectation[];
-} {
+export function fontSizes(sizes: Record<string, number>): DesignRules {
   return {
     probes: Object.keys(sizes),
     rules: (boxes) =>
@@ -27,7 +30,7 @@ export function fontSizes(sizes: Record<string, number>): {
 }
 
 /** Two rounded buttons side by side: each at least 120 by 44, 40 apart, labels in 18. */
-export function buttonPair(left: string, right: string) {
+export function buttonPair(left: string, right: string): DesignRules {
   const probes = [`button=${left}`, `button=${right}`];
   return {
     probes: [...probes, `buttonLabel=${left}`, `buttonLabel=${right}`],
@@ -54,12 +57,12 @@ export function buttonPair(left: string, right: string) {
 }
 
 /** A text field: its hint and typed text in 18, its caption under it in 13. */
-export function textField(caption: string) {
+export function textField(caption: string): DesignRules {
   return fontSizes({ [`label=${caption}`]: 18, [`text=${caption}`]: 13 });
 }
 
 /** The card's content width and logo width for the window, as the design gives them. */
-export function cardGeometry(window: Window) {
+export function cardGeometry(window: Window): DesignRules {
   const tablet = isTablet(window);
   return {
     probes: ['testid=coupon-card', 'testid=coupon-logo'],
@@ -78,8 +81,26 @@ export function cardGeometry(window: Window) {
   };
 }
 
+/** The iOS progress page: the activity indicator alone, centred in the window's width. */
+export function progressIndicator(window: Window): DesignRules {
+  const probe = 'label=Loading';
+  return {
+    probes: [probe],
+    rules: (boxes) => {
+      const box = boxes[probe];
+      return [
+        {
+          what: 'middle of the activity indicator',
+          drawn: box ? (box.left + box.right) / 2 : undefined,
+          wanted: window.width / 2,
+        },
+      ];
+    },
+  };
+}
+
 /** The detail rows of the card: labels and values in 20. */
-export function detailRows(rows: [string, string][]) {
+export function detailRows(rows: [string, string][]): DesignRules {
   return fontSizes(
     Object.fromEntries(
       rows.flatMap(([label, value]) => [
