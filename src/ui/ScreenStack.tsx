@@ -20,6 +20,8 @@ import {
 } from '@react-navigation/native-stack';
 
 import type { ScreenHistory } from '../platform/history/types';
+import { useDialogHost } from './dialogs/DialogHost';
+import { useServices } from './ServicesContext';
 import { navigationThemeFor, type AppTheme } from './theme';
 
 /**
@@ -29,6 +31,8 @@ import { navigationThemeFor, type AppTheme } from './theme';
 export interface ScreenNavigator {
   push(screen: ReactElement): void;
   pop(): void;
+  /** Whether the calling screen is the top of the stack, the one shown. */
+  isShown(): boolean;
 }
 
 type StackParams = { screen: { screenId: string } };
@@ -102,13 +106,19 @@ export function ScreenStack(props: ScreenStackProps) {
   const [registry] = useState(() => new Map([[ROOT_SCREEN_ID, props.root]]));
   const navigation = useNavigationContainerRef<StackParams>();
   const followed = useRef<ReturnType<ScreenHistory['follow']>>(undefined);
+  const dialogs = useDialogHost();
+  const { scanner } = useServices();
   useEffect(() => {
     const following = history.follow(() => {
+      // The scanning screen and a dialog lie above the screen: Back closes them as their own
+      // Close or a tap outside does, and the screen stays.
+      if (scanner.close() || dialogs.tapOutside()) return false;
       if (navigation.canGoBack()) navigation.goBack();
+      return true;
     });
     followed.current = following;
     return following.stop;
-  }, [history, navigation]);
+  }, [history, navigation, dialogs, scanner]);
   return (
     <ScreenRegistryContext.Provider value={registry}>
       <NavigationContainer
@@ -148,6 +158,7 @@ export function useScreenNavigator(): ScreenNavigator {
       pop() {
         if (navigation.canGoBack()) navigation.goBack();
       },
+      isShown: () => navigation.getState().routes.at(-1)?.key === key,
     }),
     [registry, navigation, key],
   );

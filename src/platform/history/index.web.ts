@@ -7,6 +7,8 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 1;
 }
 
+const entryAt = (depth: number) => ({ [DEPTH_KEY]: depth });
+
 /**
  * One browser history entry per screen on the stack, so that Back pops the top screen instead of
  * leaving the app. Forward past the stack is undone at once: a closed screen is not reopened.
@@ -16,12 +18,17 @@ export const screenHistory: ScreenHistory = {
     let depth = 1;
     // Moves through the history made by the app itself, whose popstate is not the operator's.
     let ownMoves = 0;
-    window.history.replaceState({ ...window.history.state, [DEPTH_KEY]: 1 }, '');
 
     const moveBy = (delta: number) => {
       ownMoves += 1;
       window.history.go(delta);
     };
+    // A reload of a pushed screen starts the app at its first screen: go back to that screen's
+    // entry, so that the entries of the closed screens lie ahead and the next Back leaves.
+    const reloadedAt = depthOf(window.history.state);
+    if (reloadedAt > 1) moveBy(1 - reloadedAt);
+    else window.history.replaceState({ ...window.history.state, ...entryAt(1) }, '');
+
     const onPopState = (event: PopStateEvent) => {
       if (ownMoves > 0) {
         ownMoves -= 1;
@@ -29,14 +36,19 @@ export const screenHistory: ScreenHistory = {
       }
       const target = depthOf(event.state);
       if (target > depth) return moveBy(depth - target);
-      for (; depth > target; depth -= 1) goBack();
+      for (; depth > target; depth -= 1) {
+        if (goBack()) continue;
+        // Taken by a dialog or the scanner: the screen stays, and so does its entry.
+        window.history.pushState(entryAt(depth), '');
+        return;
+      }
     };
     window.addEventListener('popstate', onPopState);
     return {
       stackChanged(next) {
         if (next > depth) {
           for (let level = depth + 1; level <= next; level += 1) {
-            window.history.pushState({ [DEPTH_KEY]: level }, '');
+            window.history.pushState(entryAt(level), '');
           }
         } else if (next < depth) {
           moveBy(next - depth);

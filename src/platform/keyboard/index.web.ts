@@ -1,6 +1,7 @@
 import type { FocusTarget, KeyboardInput, KeyPress } from './types';
 
 const TEXT_FIELDS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+const CONTROLS = 'input, textarea, select, button, a[href], [tabindex]:not([tabindex="-1"])';
 
 function isTextField(element: Element | null): boolean {
   if (!element) return false;
@@ -11,6 +12,7 @@ function keyPress(event: KeyboardEvent): KeyPress {
   return {
     key: event.key,
     shift: event.shiftKey,
+    repeat: event.repeat,
     command: event.ctrlKey || event.altKey || event.metaKey,
     inTextField: isTextField(document.activeElement),
     consume: () => {
@@ -18,6 +20,29 @@ function keyPress(event: KeyboardEvent): KeyPress {
       event.stopPropagation();
     },
   };
+}
+
+function isShown(element: Element): boolean {
+  return element.checkVisibility() && element.closest('[aria-hidden="true"]') === null;
+}
+
+/** The first control of the screen on top: the last main area shown, as screens stack in order. */
+function firstControlOfShownScreen(): HTMLElement | undefined {
+  const screens = [...document.querySelectorAll('main, [role="main"]')].filter(isShown);
+  const controls = screens.at(-1)?.querySelectorAll<HTMLElement>(CONTROLS) ?? [];
+  return [...controls].find(isShown);
+}
+
+// Set while the app moves the focus itself, so that its own moves are not taken for the operator's.
+let movingFocus = false;
+
+function focusElement(element: HTMLElement): void {
+  movingFocus = true;
+  try {
+    element.focus();
+  } finally {
+    movingFocus = false;
+  }
 }
 
 export const keyboardInput: KeyboardInput = {
@@ -28,8 +53,21 @@ export const keyboardInput: KeyboardInput = {
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   },
+  listenForFocusMoves(listener) {
+    const onFocusIn = () => {
+      if (!movingFocus) listener();
+    };
+    window.addEventListener('pointerdown', listener, true);
+    window.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      window.removeEventListener('pointerdown', listener, true);
+      window.removeEventListener('focusin', onFocusIn, true);
+    };
+  },
   focus(target: FocusTarget) {
-    (target.view as HTMLElement | null)?.focus?.();
+    const element = target.view as HTMLElement | null;
+    const shown = element?.isConnected ? element : firstControlOfShownScreen();
+    if (shown) focusElement(shown);
   },
   focused() {
     const element = document.activeElement as HTMLElement | null;
