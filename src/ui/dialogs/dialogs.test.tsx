@@ -286,8 +286,8 @@ describe('keyboard', () => {
     [
       'selection dialog',
       () => showSelection(jest.fn(), jest.fn()),
-      // The bold default on iOS, else the last button.
-      isIOS ? 'No' : 'Yes',
+      // Cancel in every look: Enter held on the control that asked never accepts.
+      'No',
       isIOS ? ['Yes', 'No'] : ['No', 'Yes'],
     ],
     [
@@ -328,6 +328,16 @@ describe('keyboard', () => {
       expect(await keyboard.press('Escape')).toBe(true);
       expect(screen.queryByLabelText('Close dialog') !== null).toBe(staysOpen);
       expect(keyboard.focusedName === 'Login').toBe(!staysOpen);
+    },
+  );
+
+  it.each(['Enter', ' '])(
+    'keeps a repeated %j keydown from pressing a dialog button, and only while one is open',
+    async (key) => {
+      expect(await keyboard.press(key, { repeat: true })).toBe(false);
+      await showSelection(jest.fn(), jest.fn());
+      expect(await keyboard.press(key, { repeat: true })).toBe(true);
+      expect(await keyboard.press(key)).toBe(false);
     },
   );
 
