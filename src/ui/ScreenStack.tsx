@@ -19,6 +19,8 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 
+import { StyleSheet, View } from 'react-native';
+
 import type { ScreenHistory } from '../platform/history/types';
 import { useDialogHost } from './dialogs/DialogHost';
 import { useServices } from './ServicesContext';
@@ -121,21 +123,26 @@ export function ScreenStack(props: ScreenStackProps) {
   }, [history, navigation, dialogs, scanner]);
   return (
     <ScreenRegistryContext.Provider value={registry}>
-      <NavigationContainer
-        ref={navigation}
-        theme={navigationThemeFor(props.theme)}
-        documentTitle={{ formatter: () => props.windowTitle }}
-        onStateChange={(state) => followed.current?.stackChanged(state?.routes.length ?? 1)}
-      >
-        <Stack.Navigator screenOptions={headerOptions(props.theme, props.isIOS)}>
-          <Stack.Screen
-            name="screen"
-            component={StackedScreen}
-            initialParams={{ screenId: ROOT_SCREEN_ID }}
-            options={({ route }) => ({ title: presetTitleOf(registry.get(route.params.screenId)) })}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* The screens with their frames are the app's main content; dialogs lie outside it. */}
+      <View style={styles.fill} role="main">
+        <NavigationContainer
+          ref={navigation}
+          theme={navigationThemeFor(props.theme)}
+          documentTitle={{ formatter: () => props.windowTitle }}
+          onStateChange={(state) => followed.current?.stackChanged(state?.routes.length ?? 1)}
+        >
+          <Stack.Navigator screenOptions={headerOptions(props.theme, props.isIOS)}>
+            <Stack.Screen
+              name="screen"
+              component={StackedScreen}
+              initialParams={{ screenId: ROOT_SCREEN_ID }}
+              options={({ route }) => ({
+                title: presetTitleOf(registry.get(route.params.screenId)),
+              })}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
     </ScreenRegistryContext.Provider>
   );
 }
@@ -163,3 +170,5 @@ export function useScreenNavigator(): ScreenNavigator {
     [registry, navigation, key],
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -9,6 +9,14 @@ function depthOf(state: unknown): number {
 
 const entryAt = (depth: number) => ({ [DEPTH_KEY]: depth });
 
+// A reload of a pushed screen starts the app anew at its first screen, while the entries below
+// belong to the page before the reload: Back would load the app again instead of leaving. Before
+// anything is shown, go back to the first screen's entry; the closed screens' entries then lie
+// ahead, where Forward is undone.
+const reloadedAt = depthOf(window.history.state);
+const leavingReloadedEntry = reloadedAt > 1;
+if (leavingReloadedEntry) window.history.go(1 - reloadedAt);
+
 /**
  * One browser history entry per screen on the stack, so that Back pops the top screen instead of
  * leaving the app. Forward past the stack is undone at once: a closed screen is not reopened.
@@ -23,11 +31,9 @@ export const screenHistory: ScreenHistory = {
       ownMoves += 1;
       window.history.go(delta);
     };
-    // A reload of a pushed screen starts the app at its first screen: go back to that screen's
-    // entry, so that the entries of the closed screens lie ahead and the next Back leaves.
-    const reloadedAt = depthOf(window.history.state);
-    if (reloadedAt > 1) moveBy(1 - reloadedAt);
-    else window.history.replaceState({ ...window.history.state, ...entryAt(1) }, '');
+    if (!leavingReloadedEntry) {
+      window.history.replaceState({ ...window.history.state, ...entryAt(1) }, '');
+    }
 
     const onPopState = (event: PopStateEvent) => {
       if (ownMoves > 0) {

@@ -1,7 +1,8 @@
 import type { FocusTarget, KeyboardInput, KeyPress } from './types';
 
 const TEXT_FIELDS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
-const CONTROLS = 'input, textarea, select, button, a[href], [tabindex]:not([tabindex="-1"])';
+// A screen's fields and buttons; the frame's back link is a way out, not a control of the screen.
+const SCREEN_CONTROLS = 'input, textarea, select, button, [role="button"][tabindex="0"]';
 
 function isTextField(element: Element | null): boolean {
   if (!element) return false;
@@ -26,11 +27,12 @@ function isShown(element: Element): boolean {
   return element.checkVisibility() && element.closest('[aria-hidden="true"]') === null;
 }
 
-/** The first control of the screen on top: the last main area shown, as screens stack in order. */
+/** The first control of the screen shown: screens beneath the top one are not displayed. */
 function firstControlOfShownScreen(): HTMLElement | undefined {
-  const screens = [...document.querySelectorAll('main, [role="main"]')].filter(isShown);
-  const controls = screens.at(-1)?.querySelectorAll<HTMLElement>(CONTROLS) ?? [];
-  return [...controls].find(isShown);
+  const controls = document.querySelector('main, [role="main"]')?.querySelectorAll(SCREEN_CONTROLS);
+  return [...(controls ?? [])].find(
+    (control): control is HTMLElement => control instanceof HTMLElement && isShown(control),
+  );
 }
 
 // Set while the app moves the focus itself, so that its own moves are not taken for the operator's.
@@ -43,6 +45,8 @@ function focusElement(element: HTMLElement): void {
   } finally {
     movingFocus = false;
   }
+  // As Tab does: the field's text is selected, so that a code scanned next replaces it.
+  if (element instanceof HTMLInputElement) element.select();
 }
 
 export const keyboardInput: KeyboardInput = {
