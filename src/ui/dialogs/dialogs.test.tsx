@@ -87,7 +87,7 @@ function showTextEntry(
   );
 }
 
-const field = () => screen.getByLabelText('Insert customer id');
+const field = () => screen.getByPlaceholderText('Insert customer id');
 
 describe('standard alert', () => {
   it('shows the title, the message and its one button, and hides the screen beneath', async () => {
@@ -203,7 +203,7 @@ describe('text-entry dialog', () => {
     await fireEvent.changeText(field(), 'acme');
     await press('Save');
     expect(seen).toEqual(['acme']);
-    expect(screen.queryByLabelText('Insert customer id')).toBeNull();
+    expect(screen.queryByPlaceholderText('Insert customer id')).toBeNull();
   });
 
   it('closes by a tap outside without an action, and shows the abandoned text when reopened', async () => {
@@ -213,7 +213,7 @@ describe('text-entry dialog', () => {
     await showTextEntry(controller, first, second);
     await fireEvent.changeText(field(), 'half typed');
     await tapOutsideDialog();
-    expect(screen.queryByLabelText('Insert customer id')).toBeNull();
+    expect(screen.queryByPlaceholderText('Insert customer id')).toBeNull();
     expect(first).not.toHaveBeenCalled();
     expect(second).not.toHaveBeenCalled();
 
@@ -295,7 +295,7 @@ describe('keyboard', () => {
       () => showTextEntry(new TextEditingController()),
       // Its field is not focused by itself: the last button is.
       'Reset',
-      ['Insert customer id', 'Save', 'Reset'],
+      ['Customer id', 'Save', 'Reset'],
     ],
   ])(
     'moves the focus into the %s, to %j, and Tab goes round its controls only',

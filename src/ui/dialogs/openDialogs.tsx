@@ -78,7 +78,7 @@ export function openTextEntryDialog(
           actionButton(secondLabel, secondAction, close, false, false),
         ]}
       >
-        <ControllerTextInput controller={controller} hint={hint} />
+        <ControllerTextInput controller={controller} hint={hint} label={title} />
       </MaterialAlert>
     ),
     { closesOnTapOutside: true, announcement: title },
