@@ -4,9 +4,7 @@ import { expectAccessible } from '../support/axe.ts';
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
 import { withStandInCoupon } from './standInPunches.ts';
-import { loadTicket, signInToCouponScreen } from './steps.ts';
-
-const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
+import { LOGOUT_QUESTION, loadTicket, signInToCouponScreen } from './steps.ts';
 
 export function accessibilityScenarios(suite: () => SuiteEnvironment): void {
   describe('screen readers (axe-core)', () => {

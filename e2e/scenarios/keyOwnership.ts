@@ -8,10 +8,14 @@ import { COUPON_TITLE, SCAN_INSTRUCTION, WELCOME, type Operator } from '../suppo
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
 import { withStandInCoupon } from './standInPunches.ts';
-import { DEMO, NOT_FOUND, loadTicket, signInToCouponScreen } from './steps.ts';
+import {
+  LOGOUT_QUESTION,
+  NOT_FOUND,
+  STORED_HINTS,
+  loadTicket,
+  signInToCouponScreen,
+} from './steps.ts';
 
-const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
-const STORED_HINTS = { username: DEMO.username, password: '••••••' };
 const SCAN_STOPPED = 'Scan stopped before finding a valid code.';
 // Longer than the pause after which the app starts a new run of keys (a second).
 const PAUSE_MS = 1500;
@@ -21,13 +25,6 @@ async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 5 });
   await page.keyboard.press('Enter');
 }
-
-/** The accessible name of what holds the keyboard focus, or its text. */
-const focusedName = (operator: Operator) =>
-  operator.page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.getAttribute('aria-label') ?? element?.innerText ?? '';
-  });
 
 /** Signs in and shows the demo's coffee coupon, with the focus on "Convert". */
 async function detailsWithConvertFocused(operator: Operator): Promise<CouponRequests> {
@@ -114,7 +111,7 @@ export function keyOwnershipScenarios(suite: () => SuiteEnvironment): void {
         await signInToCouponScreen(operator);
         await loadTicket(operator, 'NO-SUCH-CODE');
         await operator.acknowledge(NOT_FOUND);
-        assert.equal(await focusedName(operator), 'Load ticket');
+        assert.equal(await operator.focusedName(), 'Load ticket');
         const requests = await CouponRequests.watch(operator.page);
         await wedgeScan(operator.page, 'DEMO-FRESH-1');
         await operator.page.getByText('Free coffee', { exact: true }).waitFor();
@@ -133,7 +130,7 @@ export function keyOwnershipScenarios(suite: () => SuiteEnvironment): void {
         await alert.waitFor();
         await operator.page.keyboard.press('Enter');
         await alert.waitFor({ state: 'detached' });
-        assert.equal(await focusedName(operator), 'Code');
+        assert.equal(await operator.focusedName(), 'Code');
         await wedgeScan(operator.page, 'DEMO-FRESH-1');
         await operator.page.getByText('Free coffee', { exact: true }).waitFor();
         assert.deepEqual(requests.sent, ['GET NO-SUCH-CODE', 'GET DEMO-FRESH-1']);
@@ -150,7 +147,7 @@ export function keyOwnershipScenarios(suite: () => SuiteEnvironment): void {
         await operator.page.keyboard.press('Enter');
         const question = operator.alert(LOGOUT_QUESTION);
         await question.waitFor();
-        assert.equal(await focusedName(operator), 'No');
+        assert.equal(await operator.focusedName(), 'No');
         await repeatEnter(operator.page, 3);
         assert.equal(await question.count(), 1, 'the repeated keydowns press nothing');
         await operator.answer(LOGOUT_QUESTION, 'No');
