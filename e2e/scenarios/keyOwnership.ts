@@ -26,6 +26,10 @@ async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** Waits for the focus to reach `name`: dialogs move it as they open and close. */
+const expectFocusOn = (operator: Operator, name: string) =>
+  expectEventually(() => operator.focusedName(), name, `the focus is on ${name}`);
+
 /** Signs in and shows the demo's coffee coupon, with the focus on "Convert". */
 async function detailsWithConvertFocused(operator: Operator): Promise<CouponRequests> {
   await signInToCouponScreen(operator);
@@ -68,8 +72,10 @@ export function keyOwnershipScenarios(suite: () => SuiteEnvironment): void {
         await alert.waitFor();
         await requests.expectSent(2);
         // Enter closes the alert; the focus goes back to "Convert".
+        await expectFocusOn(operator, 'Close');
         await operator.page.keyboard.press('Enter');
         await alert.waitFor({ state: 'detached' });
+        await expectFocusOn(operator, 'Convert');
         await wedgeScan(operator.page, 'DEMO-FRESH-2');
         await requests.releaseLookups();
         await operator.page.getByText('Converted', { exact: true }).waitFor();
@@ -111,7 +117,7 @@ export function keyOwnershipScenarios(suite: () => SuiteEnvironment): void {
         await signInToCouponScreen(operator);
         await loadTicket(operator, 'NO-SUCH-CODE');
         await operator.acknowledge(NOT_FOUND);
-        assert.equal(await operator.focusedName(), 'Load ticket');
+        await expectFocusOn(operator, 'Load ticket');
         const requests = await CouponRequests.watch(operator.page);
         await wedgeScan(operator.page, 'DEMO-FRESH-1');
         await operator.page.getByText('Free coffee', { exact: true }).waitFor();
@@ -128,9 +134,10 @@ export function keyOwnershipScenarios(suite: () => SuiteEnvironment): void {
         await wedgeScan(operator.page, 'NO-SUCH-CODE');
         const alert = operator.alert(NOT_FOUND);
         await alert.waitFor();
+        await expectFocusOn(operator, 'Close');
         await operator.page.keyboard.press('Enter');
         await alert.waitFor({ state: 'detached' });
-        assert.equal(await operator.focusedName(), 'Code');
+        await expectFocusOn(operator, 'Code');
         await wedgeScan(operator.page, 'DEMO-FRESH-1');
         await operator.page.getByText('Free coffee', { exact: true }).waitFor();
         assert.deepEqual(requests.sent, ['GET NO-SUCH-CODE', 'GET DEMO-FRESH-1']);
@@ -147,7 +154,7 @@ export function keyOwnershipScenarios(suite: () => SuiteEnvironment): void {
         await operator.page.keyboard.press('Enter');
         const question = operator.alert(LOGOUT_QUESTION);
         await question.waitFor();
-        assert.equal(await operator.focusedName(), 'No');
+        await expectFocusOn(operator, 'No');
         await repeatEnter(operator.page, 3);
         assert.equal(await question.count(), 1, 'the repeated keydowns press nothing');
         await operator.answer(LOGOUT_QUESTION, 'No');
