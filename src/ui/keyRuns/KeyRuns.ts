@@ -43,7 +43,7 @@ export class KeyRuns {
     };
   }
 
-  onKey(press: KeyPress): void {
+  private onKey(press: KeyPress): void {
     if (!this.owner.isShown() || press.inTextField || press.command) return this.end();
     if (MODIFIER_KEYS.has(press.key)) return;
     const now = Date.now();
