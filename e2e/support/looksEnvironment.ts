@@ -97,7 +97,8 @@ export class LooksSetup {
       port: servicePort,
       dataDir: path.join(this.scratch, 'data'),
       seedFile,
-      webOrigin: Object.values(webOrigins),
+      webOrigin: webOrigins.android,
+      moreWebOrigins: [webOrigins.ios],
     });
     this.browser = await launchChromium(chromiumPath, { kind: 'absent' });
     return { webOrigins, service: this.service, browser: this.browser };

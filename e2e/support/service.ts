@@ -10,21 +10,22 @@ export interface ServiceControl {
 
 /**
  * The reference service on a fixed loopback port (the web export has its origin built in),
- * seeded into a fresh data folder, open to the web app's origins only.
+ * seeded into a fresh data folder, open to the web app's origin only.
  */
 export async function startReferenceService(options: {
   port: number;
   dataDir: string;
   seedFile: string;
-  /** The web app's origin, or the origins of several builds of it. */
-  webOrigin: string | string[];
+  webOrigin: string;
+  /** Further origins the app is served from (the development build's). */
+  moreWebOrigins?: string[];
 }): Promise<ServiceControl> {
   const settings = {
     host: '127.0.0.1',
     port: options.port,
     dataDir: options.dataDir,
     seedFile: options.seedFile,
-    corsOrigins: [options.webOrigin].flat(),
+    corsOrigins: [options.webOrigin, ...(options.moreWebOrigins ?? [])],
     logLevel: 'warn' as const,
   };
   let running: RunningService | undefined = await startService(settings);
