@@ -20,7 +20,7 @@ export function DoubleTapArea(props: {
     }
   };
   return (
-    // A picture with a name (its double tap is a hidden shortcut, not a button).
+    // A picture to a screen reader, named by its label; the double tap is a hidden extra.
     <Pressable
       onPress={onPress}
       accessibilityRole="image"

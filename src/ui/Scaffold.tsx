@@ -13,6 +13,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { deskColumn } from './deskLayout';
 import type { FrameHandle, FrameKey } from './FrameKey';
+import { useLargeTitle } from './largeTitle/largeTitle';
 import { MessageBar } from './MessageBar';
 import { PresetTitleContext } from './ScreenStack';
 
@@ -72,13 +73,16 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
     return () => clearTimeout(timer);
   }, [messageBar, frame]);
 
+  // A body with a key of its own gets a scroll view of its own, so a page never opens at the
+  // offset another page was left at.
+  const pageKey = isValidElement(body) ? (body.key ?? undefined) : undefined;
+  const largeTitle = useLargeTitle(title, navigation, pageKey);
   if (isIOS) {
-    // The large title shrinks as this scroll view, the frame's first child, scrolls. A body
-    // with a key of its own gets a scroll view of its own, so a page never opens at the offset
-    // another page was left at; taps reach the page's buttons while the keyboard is up.
+    // The large title shrinks as this scroll view, the frame's first child, scrolls; taps
+    // reach the page's buttons while the keyboard is up.
     return (
       <ScrollView
-        key={isValidElement(body) ? (body.key ?? undefined) : undefined}
+        key={pageKey}
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.growColumn}
@@ -86,7 +90,10 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
         alwaysBounceVertical
         keyboardDismissMode="interactive"
         automaticallyAdjustKeyboardInsets
+        onScroll={largeTitle.onScroll}
+        scrollEventThrottle={16}
       >
+        {largeTitle.heading}
         {body}
       </ScrollView>
     );
