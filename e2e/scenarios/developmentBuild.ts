@@ -5,7 +5,7 @@ import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
 import { loadTicket, signInToCouponScreen } from './steps.ts';
 
 export function developmentBuildScenarios(suite: () => SuiteEnvironment): void {
-  describe('the development build (npm start)', () => {
+  describe('the development build (npm run dev)', () => {
     // React's development checks run here only: the console guard fails on any they log.
     it('signs in, looks a coupon up and punches it, logging no warning or error', async (t) => {
       const { browser, devWebOrigin } = suite();

@@ -14,7 +14,7 @@ export interface DevServer {
 }
 
 /**
- * The development build as `npm start` serves it: Expo's Metro dev server, on a free port of
+ * The development build as `npm run dev` serves it: Expo's Metro dev server, on a free port of
  * 127.0.0.1 only, wired to the service at `serviceOrigin`. Metro keeps its cache under
  * `scratchDir`, so no other build's service origin is reused. Resolves once the app's bundle is
  * served, so that the first page load does not wait for the build.

@@ -17,7 +17,7 @@ export const SCANNED_CODE = 'GIFT 2024/A';
 
 export interface SuiteEnvironment {
   webOrigin: string;
-  /** The development build, as `npm start` serves it, against the same service. */
+  /** The development build, as `npm run dev` serves it, against the same service. */
   devWebOrigin: string;
   service: ServiceControl;
   /** Its camera plays the QR code of SCANNED_CODE, with access granted. */
