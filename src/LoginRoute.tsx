@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { couponScreen } from './chunks/appChunks';
 import { Constants } from './Constants';
-import { CouponRoute } from './CouponRoute';
 import { sendLoginRequest } from './network/serviceRequests';
 import type { AppServices } from './platform/AppServices';
 import type {
@@ -25,6 +25,9 @@ import { TextEditingController } from './ui/TextEditingController';
 import { TopGap } from './ui/TopGap';
 
 const logo = require('../assets/quelmar_logo.png');
+
+const COUPON_SCREEN_UNAVAILABLE =
+  'Cannot open the coupon screen. Please check the connection and retry.';
 
 const BIOMETRIC_REASON = 'Please authenticate to proceed.';
 
@@ -208,7 +211,7 @@ export class _LoginRouteState extends ProgressRouteState {
         this._hasSignedIn = true;
         if (!this._isCustomerIdOverridden) this._customerId = outcome.login.consumer_name;
         void this._storeUserCredentials(username, password);
-        this._navigateToCodeRoute(this.context);
+        void this._navigateToCodeRoute();
         return;
       case 'rejected':
         this._showStandardAlert(
@@ -231,8 +234,19 @@ export class _LoginRouteState extends ProgressRouteState {
     });
   }
 
-  _navigateToCodeRoute(context: ScreenContext): void {
-    context.navigator.push(<CouponRoute customerName={this._customerId} />);
+  /** Opens the coupon screen: at once when its code was prefetched, else once it is loaded. */
+  async _navigateToCodeRoute(): Promise<void> {
+    let screen = couponScreen.loaded();
+    if (!screen) {
+      try {
+        screen = await couponScreen.load();
+      } catch {
+        return this._showStandardAlert(COUPON_SCREEN_UNAVAILABLE);
+      }
+      if (!this.mounted) return;
+    }
+    const { CouponRoute } = screen;
+    this.context.navigator.push(<CouponRoute customerName={this._customerId} />);
   }
 
   _checkAccountAvailability(): Promise<void> {

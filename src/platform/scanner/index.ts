@@ -1,8 +1,8 @@
-import type { BarcodeScanner, ScannerHostComponent } from './types';
+import type { BarcodeScanner } from './types';
 
 /** Where no camera scanner can be reached. */
 export const barcodeScanner: BarcodeScanner = {
   scan: async () => ({ kind: 'otherFailure', message: 'No camera scanner on this device' }),
 };
 
-export const ScannerHost: ScannerHostComponent = () => null;
+export { scannerHost } from './scannerHost';

@@ -1,12 +1,32 @@
-import { Text } from 'react-native-paper';
+import type { ReactElement } from 'react';
 
+import { lazyModule } from '../../chunks/lazyModule';
 import type { ScreenContext } from '../ScreenContext';
 import type { TextEditingController } from '../TextEditingController';
 import type { AlertButton } from './AlertButton';
 import type { CloseDialog, DialogAction } from './ConfirmAction';
-import { ControllerTextInput } from './ControllerTextInput';
-import { IOSAlert } from './IOSAlert';
-import { MaterialAlert } from './MaterialAlert';
+import type { DialogOptions } from './DialogHost';
+
+/** The dialogs' drawing, kept out of the start-up code; prefetched once the app is idle. */
+export const dialogViews = lazyModule(() => import('./dialogViews'));
+
+type DialogViews = NonNullable<ReturnType<typeof dialogViews.loaded>>;
+
+/**
+ * Opens the dialog that `build` draws: at once when the dialogs' drawing is loaded, else as
+ * soon as it is. A drawing that cannot be loaded opens nothing; the next dialog tries again.
+ */
+function openDrawn(
+  context: ScreenContext,
+  build: (views: DialogViews, close: CloseDialog) => ReactElement,
+  options: DialogOptions,
+): void {
+  const open = (views: DialogViews) =>
+    context.dialogs.open((close) => build(views, close), options);
+  const views = dialogViews.loaded();
+  if (views) return open(views);
+  dialogViews.load().then(open, () => {});
+}
 
 /** The message dialog with one button; the button and a tap outside both just close it. */
 export function openStandardAlert(
@@ -15,10 +35,11 @@ export function openStandardAlert(
   message: string,
   buttonLabel: string,
 ): void {
-  context.dialogs.open(
-    (close) => {
+  openDrawn(
+    context,
+    (views, close) => {
       const button: AlertButton = { label: buttonLabel, onPress: close, isDefault: false };
-      return messageAlert(context.isIOS, title, message, [button]);
+      return views.messageAlert(context.isIOS, title, message, [button]);
     },
     { closesOnTapOutside: true, announcement: `${title}. ${message}` },
   );
@@ -34,12 +55,13 @@ export function openSelectionDialog(
   cancelLabel: string,
   cancelAction: DialogAction,
 ): void {
-  context.dialogs.open(
-    (close) => {
+  openDrawn(
+    context,
+    (views, close) => {
       const accept = actionButton(acceptLabel, acceptAction, close, false);
       // iOS leads with accept and makes cancel the bold default; Material puts accept at the end.
       const cancel = actionButton(cancelLabel, cancelAction, close, context.isIOS);
-      return messageAlert(
+      return views.messageAlert(
         context.isIOS,
         title,
         message,
@@ -61,19 +83,13 @@ export function openTextEntryDialog(
   firstAction: DialogAction,
   secondAction: DialogAction,
 ): void {
-  context.dialogs.open(
-    (close) => (
-      <MaterialAlert
-        title={title}
-        role="dialog"
-        buttons={[
-          actionButton(firstLabel, firstAction, close, false),
-          actionButton(secondLabel, secondAction, close, false),
-        ]}
-      >
-        <ControllerTextInput controller={controller} hint={hint} />
-      </MaterialAlert>
-    ),
+  openDrawn(
+    context,
+    (views, close) =>
+      views.textEntryAlert(title, hint, controller, [
+        actionButton(firstLabel, firstAction, close, false),
+        actionButton(secondLabel, secondAction, close, false),
+      ]),
     { closesOnTapOutside: true, announcement: title },
   );
 }
@@ -85,13 +101,4 @@ function actionButton(
   isDefault: boolean,
 ): AlertButton {
   return { label, onPress: () => action(close), isDefault };
-}
-
-function messageAlert(isIOS: boolean, title: string, message: string, buttons: AlertButton[]) {
-  if (isIOS) return <IOSAlert title={title} message={message} buttons={buttons} />;
-  return (
-    <MaterialAlert title={title} buttons={buttons} role="alertdialog">
-      <Text variant="bodyMedium">{message}</Text>
-    </MaterialAlert>
-  );
 }
