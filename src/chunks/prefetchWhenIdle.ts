@@ -13,5 +13,7 @@ const whenIdle: IdleScheduler =
  * them. A module that fails to load here is loaded again when it is first needed.
  */
 export function prefetchWhenIdle(modules: readonly LazyModule<unknown>[]): void {
-  whenIdle(() => modules.forEach((module) => module.load().catch(() => {})));
+  whenIdle(() => {
+    for (const module of modules) module.load().catch(() => {});
+  });
 }
