@@ -8,13 +8,13 @@ import { fileURLToPath } from 'node:url';
 /**
  * Lookups and punches a second for one service process, each against a bare
  * node:http handler answering the same JSON from memory, on loopback only and
- * bounded in time (BENCH_SECONDS per run, 5 by default).
+ * bounded in time (BENCH_SECONDS per run, 5 by default). Punches run at 10 and
+ * at 50 connections: the more arrive together, the more share one commit.
  */
 const packageRoot = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? '5');
-const connections = 10;
-// More fresh coupons than the punch run can use up, so every punch is a real one.
-const FRESH_COUPONS = 60_000;
+// More fresh coupons than the punch runs can use up, so every punch is a real one.
+const FRESH_COUPONS = 200_000;
 const SHOP = 'bench-shop';
 const username = 'bench';
 const password = `bench-${process.pid}`;
@@ -75,8 +75,10 @@ interface Figures {
   failures: number;
 }
 
-async function load(origin: string, method: 'GET' | 'POST'): Promise<Figures> {
-  let next = 0;
+// Fresh coupon codes are handed out across runs, so no run punches a used one.
+let nextFresh = 0;
+
+async function load(origin: string, method: 'GET' | 'POST', connections: number): Promise<Figures> {
   const result = await autocannon({
     url: origin,
     connections,
@@ -87,7 +89,7 @@ async function load(origin: string, method: 'GET' | 'POST'): Promise<Figures> {
         headers: { authorization, 'accept-encoding': 'application/json' },
         setupRequest: (request) => ({
           ...request,
-          path: `/api/${SHOP}/validation/${method === 'POST' ? `P${next++}` : 'LOOKUP'}`,
+          path: `/api/${SHOP}/validation/${method === 'POST' ? `P${nextFresh++}` : 'LOOKUP'}`,
         }),
       },
     ],
@@ -126,15 +128,20 @@ try {
     );
     try {
       const rows: [string, Figures, Figures][] = [];
-      for (const [name, method] of [
-        ['lookups', 'GET'],
-        ['punches', 'POST'],
+      for (const [name, method, connections] of [
+        ['lookups', 'GET', 10],
+        ['punches', 'POST', 10],
+        ['punches', 'POST', 50],
       ] as const) {
-        rows.push([name, await load(service.origin, method), await load(bare.origin, method)]);
+        rows.push([
+          `${name} at ${connections} connections`,
+          await load(service.origin, method, connections),
+          await load(bare.origin, method, connections),
+        ]);
       }
       const ms = (value: number) => `${value} ms`;
       process.stdout.write(
-        `${connections} connections, ${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`,
+        `${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`,
       );
       for (const [name, ours, baseline] of rows) {
         process.stdout.write(

@@ -39,3 +39,31 @@ it('gives exactly one 200 for 50 concurrent punches of one coupon, and logs one 
     db.close();
   }
 });
+
+it('gives exactly one 200 for 200 concurrent punches of one coupon, when they are committed in groups', async () => {
+  // Spread over four client addresses, each well within the per-address connection limit.
+  const replies = await Promise.all(
+    Array.from({ length: 200 }, (_, index) =>
+      request(service.origin, {
+        method: 'POST',
+        path: couponPath(SHOP, CODES.fresh2),
+        headers: { authorization: basic(USER.username, USER.password), 'content-length': '0' },
+        localAddress: `127.0.0.${2 + (index % 4)}`,
+      }),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.status);
+  assert.equal(statuses.filter((status) => status === 200).length, 1);
+  assert.equal(statuses.filter((status) => status === 400).length, 199);
+  const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const count = db
+      .prepare(
+        'SELECT count(*) AS n FROM punches p JOIN coupons c ON c.id = p.coupon_id WHERE c.code = ?',
+      )
+      .get(CODES.fresh2) as { n: number };
+    assert.equal(count.n, 1);
+  } finally {
+    db.close();
+  }
+});
