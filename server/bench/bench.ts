@@ -6,8 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
- * Lookups and punches a second for one service process, each against a bare
- * node:http handler answering the same JSON from memory, on loopback only and
+ * Lookups and punches a second for one service process, each against two
+ * baselines: a bare node:http handler answering the same JSON from memory, and
+ * a minimal Fastify route running the same queries on better-sqlite3 (so the
+ * second ratio shows what the service's own layers cost). On loopback only and
  * bounded in time (BENCH_SECONDS per run, 5 by default). Punches run at 10 and
  * at 50 connections: the more arrive together, the more share one commit.
  */
@@ -75,8 +77,13 @@ interface Figures {
   failures: number;
 }
 
-// Fresh coupon codes are handed out across runs, so no run punches a used one.
-let nextFresh = 0;
+// Each server's fresh coupon codes are handed out across its runs, so no run punches a used one.
+const nextFresh = new Map<string, number>();
+const freshCode = (origin: string) => {
+  const next = nextFresh.get(origin) ?? 0;
+  nextFresh.set(origin, next + 1);
+  return `P${next}`;
+};
 
 async function load(origin: string, method: 'GET' | 'POST', connections: number): Promise<Figures> {
   const result = await autocannon({
@@ -89,7 +96,7 @@ async function load(origin: string, method: 'GET' | 'POST', connections: number)
         headers: { authorization, 'accept-encoding': 'application/json' },
         setupRequest: (request) => ({
           ...request,
-          path: `/api/${SHOP}/validation/${method === 'POST' ? `P${nextFresh++}` : 'LOOKUP'}`,
+          path: `/api/${SHOP}/validation/${method === 'POST' ? freshCode(origin) : 'LOOKUP'}`,
         }),
       },
     ],
@@ -126,8 +133,9 @@ try {
       ['bench/bareServer.ts', await lookup.text(), '{"status":"Converted"}'],
       {},
     );
+    const fastify = await start(['bench/bareFastify.ts', path.join(dir, 'baseline'), seedFile], {});
     try {
-      const rows: [string, Figures, Figures][] = [];
+      const rows: [string, Figures, Figures, Figures][] = [];
       for (const [name, method, connections] of [
         ['lookups', 'GET', 10],
         ['punches', 'POST', 10],
@@ -137,21 +145,25 @@ try {
           `${name} at ${connections} connections`,
           await load(service.origin, method, connections),
           await load(bare.origin, method, connections),
+          await load(fastify.origin, method, connections),
         ]);
       }
       const ms = (value: number) => `${value} ms`;
+      const figures = (what: string, run: Figures) =>
+        `${what} ${Math.round(run.perSecond)}/s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failures} failed)`;
       process.stdout.write(
         `${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`,
       );
-      for (const [name, ours, baseline] of rows) {
+      for (const [name, ours, baseline, minimal] of rows) {
+        const ratio = (to: Figures) => (ours.perSecond / to.perSecond).toFixed(2);
         process.stdout.write(
-          `${name}: service ${Math.round(ours.perSecond)}/s (p50 ${ms(ours.p50)}, p99 ${ms(ours.p99)}, ` +
-            `${ours.failures} failed), bare node:http ${Math.round(baseline.perSecond)}/s ` +
-            `(p50 ${ms(baseline.p50)}, p99 ${ms(baseline.p99)}); ratio ${(ours.perSecond / baseline.perSecond).toFixed(2)}\n`,
+          `${name}: ${figures('service', ours)}; ${figures('bare node:http', baseline)}; ` +
+            `${figures('minimal Fastify + SQLite', minimal)}; ratio ${ratio(baseline)} to node:http, ` +
+            `${ratio(minimal)} to minimal Fastify + SQLite\n`,
         );
       }
     } finally {
-      await stop(bare.child);
+      await Promise.all([stop(bare.child), stop(fastify.child)]);
     }
   } finally {
     await stop(service.child);

@@ -90,6 +90,20 @@ export function createStore(db: Database.Database) {
     'INSERT INTO punches (coupon_id, account_id, punched_at) VALUES (?, ?, ?)',
   );
 
+  const trustedAt = db.prepare(
+    'SELECT trusted_at AS at FROM trusted_addresses WHERE account_id = ? AND address = ?',
+  );
+  const upsertTrusted = db.prepare(`
+    INSERT INTO trusted_addresses (account_id, address, trusted_at) VALUES (?, ?, ?)
+    ON CONFLICT (account_id, address) DO UPDATE SET trusted_at = excluded.trusted_at`);
+  const dropOldTrusted = db.prepare(`
+    DELETE FROM trusted_addresses WHERE account_id = ? AND address NOT IN (
+      SELECT address FROM trusted_addresses WHERE account_id = ? ORDER BY trusted_at DESC, address LIMIT ?)`);
+  const trust = db.transaction((accountId: number, address: string, at: number, keep: number) => {
+    upsertTrusted.run(accountId, address, at);
+    dropOldTrusted.run(accountId, accountId, keep);
+  });
+
   // Run inside punchGroup, this is a savepoint: a punch that fails undoes only its own writes.
   const punchOne = db.transaction(
     ({ accountId, customerId, code, now }: PunchRequest): PunchOutcome => {
@@ -123,6 +137,12 @@ export function createStore(db: Database.Database) {
       couponByCode.get(code, customerId) as CouponRow | undefined,
     listCoupons: () => allCoupons.all() as CouponRow[],
     listCustomers: () => allCustomers.all() as CustomerRow[],
+    /** When the account last signed in from the address, as far as it still keeps it. */
+    trustedAt: (accountId: number, address: string) =>
+      (trustedAt.get(accountId, address) as { at: number } | undefined)?.at,
+    /** Records a sign-in from the address; the account keeps only its newest `keep` addresses. */
+    trustAddress: (accountId: number, address: string, at: number, keep: number) =>
+      trust.immediate(accountId, address, at, keep),
     /**
      * Punches together with the other punches of this turn of the event loop, in one immediate
      * transaction; resolves once that commit is durable.
