@@ -77,6 +77,7 @@ export class _LoginRouteState extends ProgressRouteState {
   private _isVerifying = false;
   // Set by the first accepted sign-in of the run; a biometric check passed later is too late.
   private _hasSignedIn = false;
+  private _isLoadingCouponScreen = false;
 
   constructor(
     private readonly services: AppServices,
@@ -238,10 +239,15 @@ export class _LoginRouteState extends ProgressRouteState {
   async _navigateToCodeRoute(): Promise<void> {
     let screen = couponScreen.loaded();
     if (!screen) {
+      // A sign-in accepted while the screen's code is on its way opens no second screen.
+      if (this._isLoadingCouponScreen) return;
+      this._isLoadingCouponScreen = true;
       try {
         screen = await couponScreen.load();
       } catch {
         return this._showStandardAlert(COUPON_SCREEN_UNAVAILABLE);
+      } finally {
+        this._isLoadingCouponScreen = false;
       }
       if (!this.mounted) return;
     }
