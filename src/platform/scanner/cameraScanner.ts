@@ -5,4 +5,7 @@ import type { BarcodeScanner } from './types';
 export const scanChannel = new ScanChannel();
 
 /** The scanner on expo-camera: each scan opens the scanning screen of the root's host. */
-export const cameraBarcodeScanner: BarcodeScanner = { scan: () => scanChannel.request() };
+export const cameraBarcodeScanner: BarcodeScanner = {
+  scan: () => scanChannel.request(),
+  close: () => scanChannel.close(),
+};

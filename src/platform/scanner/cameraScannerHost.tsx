@@ -55,7 +55,7 @@ export function cameraScannerHost(
         presentationStyle="fullScreen"
         supportedOrientations={['portrait', 'portrait-upside-down', 'landscape']}
         // The platform's back button or gesture closes the scanner like its Close control.
-        onRequestClose={() => channel.answer({ kind: 'formatFailure' })}
+        onRequestClose={() => channel.close()}
       >
         {open &&
           (Screen ? (

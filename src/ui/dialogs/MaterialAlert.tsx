@@ -57,7 +57,7 @@ export function describedBy(id: string | undefined): object {
 /** A Material text button that the keyboard can reach inside its dialog. */
 function MaterialTextButton({ button }: { button: AlertButton }) {
   const theme = useAppTheme();
-  const { ref, onFocus } = useDialogControl<View>(button.label, button.isDefault);
+  const { ref, onFocus } = useDialogControl<View>(button.label, button.takesFocus);
   return (
     <Pressable
       ref={ref}

@@ -23,7 +23,7 @@ export function messageAlert(
   );
 }
 
-/** One line of text into `controller`, in the Material look on every platform. */
+/** One line of text into `controller`, in the Material look on every platform; named by `title`. */
 export function textEntryAlert(
   title: string,
   hint: string,
@@ -32,7 +32,7 @@ export function textEntryAlert(
 ): ReactElement {
   return (
     <MaterialAlert title={title} role="dialog" buttons={buttons}>
-      <ControllerTextInput controller={controller} hint={hint} />
+      <ControllerTextInput controller={controller} hint={hint} label={title} />
     </MaterialAlert>
   );
 }

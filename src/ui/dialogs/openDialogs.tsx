@@ -38,7 +38,12 @@ export function openStandardAlert(
   openDrawn(
     context,
     (views, close) => {
-      const button: AlertButton = { label: buttonLabel, onPress: close, isDefault: false };
+      const button: AlertButton = {
+        label: buttonLabel,
+        onPress: close,
+        isDefault: false,
+        takesFocus: true,
+      };
       return views.messageAlert(context.isIOS, title, message, [button]);
     },
     { closesOnTapOutside: true, announcement: `${title}. ${message}` },
@@ -58,9 +63,11 @@ export function openSelectionDialog(
   openDrawn(
     context,
     (views, close) => {
-      const accept = actionButton(acceptLabel, acceptAction, close, false);
+      // The focus starts on cancel in every look, so that Enter held on the control that opened
+      // the question never accepts it.
+      const accept = actionButton(acceptLabel, acceptAction, close, false, false);
       // iOS leads with accept and makes cancel the bold default; Material puts accept at the end.
-      const cancel = actionButton(cancelLabel, cancelAction, close, context.isIOS);
+      const cancel = actionButton(cancelLabel, cancelAction, close, context.isIOS, true);
       return views.messageAlert(
         context.isIOS,
         title,
@@ -87,8 +94,8 @@ export function openTextEntryDialog(
     context,
     (views, close) =>
       views.textEntryAlert(title, hint, controller, [
-        actionButton(firstLabel, firstAction, close, false),
-        actionButton(secondLabel, secondAction, close, false),
+        actionButton(firstLabel, firstAction, close, false, false),
+        actionButton(secondLabel, secondAction, close, false, false),
       ]),
     { closesOnTapOutside: true, announcement: title },
   );
@@ -99,6 +106,7 @@ function actionButton(
   action: DialogAction,
   close: CloseDialog,
   isDefault: boolean,
+  takesFocus: boolean,
 ): AlertButton {
-  return { label, onPress: () => action(close), isDefault };
+  return { label, onPress: () => action(close), isDefault, takesFocus };
 }
