@@ -22,6 +22,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenHistory } from '../platform/history/types';
+import { backControlOptions } from './backControl/backControlOptions';
+import { largeTitleHeaderOptions } from './largeTitle/largeTitle';
 import { useDialogHost } from './dialogs/DialogHost';
 import { useServices } from './ServicesContext';
 import { navigationThemeFor, type AppTheme } from './theme';
@@ -81,13 +83,14 @@ function StackedScreen(): ReactElement | null {
 function headerOptions(theme: AppTheme, isIOS: boolean): NativeStackNavigationOptions {
   if (isIOS) {
     return {
-      headerLargeTitle: true,
+      ...backControlOptions,
+      ...largeTitleHeaderOptions,
       headerTintColor: theme.primary.toString(),
       headerShadowVisible: true,
-      headerLargeTitleShadowVisible: true,
     };
   }
   return {
+    ...backControlOptions,
     headerStyle: { backgroundColor: theme.primary.toString() },
     headerTintColor: theme.onPrimary,
     headerTitleStyle: { color: theme.onPrimary },

@@ -89,6 +89,7 @@ export function TextField(props: TextFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  input: { fontSize: 18, paddingVertical: 8, borderBottomWidth: 1 },
+  // At least 44 high, like every control, so a finger finds it.
+  input: { fontSize: 18, minHeight: 44, paddingVertical: 8, borderBottomWidth: 1 },
   caption: { fontSize: 13, marginTop: 4 },
 });

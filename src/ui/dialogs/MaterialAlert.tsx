@@ -96,9 +96,10 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     paddingHorizontal: 24,
   },
+  // Material's 40 high text button, given the 44 that every control of the app has.
   button: {
     minWidth: 64,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 20,
     alignItems: 'center',
