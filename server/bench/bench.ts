@@ -10,13 +10,13 @@ import { fileURLToPath } from 'node:url';
  * baselines: a bare node:http handler answering the same JSON from memory, and
  * a minimal Fastify route running the same queries on better-sqlite3 (so the
  * second ratio shows what the service's own layers cost). On loopback only and
- * bounded in time (BENCH_SECONDS per run, 5 by default).
+ * bounded in time (BENCH_SECONDS per run, 5 by default). Punches run at 10 and
+ * at 50 connections: the more arrive together, the more share one commit.
  */
 const packageRoot = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? '5');
-const connections = 10;
-// More fresh coupons than the punch run can use up, so every punch is a real one.
-const FRESH_COUPONS = 60_000;
+// More fresh coupons than the punch runs can use up, so every punch is a real one.
+const FRESH_COUPONS = 200_000;
 const SHOP = 'bench-shop';
 const username = 'bench';
 const password = `bench-${process.pid}`;
@@ -77,8 +77,15 @@ interface Figures {
   failures: number;
 }
 
-async function load(origin: string, method: 'GET' | 'POST'): Promise<Figures> {
-  let next = 0;
+// Each server's fresh coupon codes are handed out across its runs, so no run punches a used one.
+const nextFresh = new Map<string, number>();
+const freshCode = (origin: string) => {
+  const next = nextFresh.get(origin) ?? 0;
+  nextFresh.set(origin, next + 1);
+  return `P${next}`;
+};
+
+async function load(origin: string, method: 'GET' | 'POST', connections: number): Promise<Figures> {
   const result = await autocannon({
     url: origin,
     connections,
@@ -89,7 +96,7 @@ async function load(origin: string, method: 'GET' | 'POST'): Promise<Figures> {
         headers: { authorization, 'accept-encoding': 'application/json' },
         setupRequest: (request) => ({
           ...request,
-          path: `/api/${SHOP}/validation/${method === 'POST' ? `P${next++}` : 'LOOKUP'}`,
+          path: `/api/${SHOP}/validation/${method === 'POST' ? freshCode(origin) : 'LOOKUP'}`,
         }),
       },
     ],
@@ -129,22 +136,23 @@ try {
     const fastify = await start(['bench/bareFastify.ts', path.join(dir, 'baseline'), seedFile], {});
     try {
       const rows: [string, Figures, Figures, Figures][] = [];
-      for (const [name, method] of [
-        ['lookups', 'GET'],
-        ['punches', 'POST'],
+      for (const [name, method, connections] of [
+        ['lookups', 'GET', 10],
+        ['punches', 'POST', 10],
+        ['punches', 'POST', 50],
       ] as const) {
         rows.push([
-          name,
-          await load(service.origin, method),
-          await load(bare.origin, method),
-          await load(fastify.origin, method),
+          `${name} at ${connections} connections`,
+          await load(service.origin, method, connections),
+          await load(bare.origin, method, connections),
+          await load(fastify.origin, method, connections),
         ]);
       }
       const ms = (value: number) => `${value} ms`;
       const figures = (what: string, run: Figures) =>
         `${what} ${Math.round(run.perSecond)}/s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failures} failed)`;
       process.stdout.write(
-        `${connections} connections, ${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`,
+        `${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`,
       );
       for (const [name, ours, baseline, minimal] of rows) {
         const ratio = (to: Figures) => (ours.perSecond / to.perSecond).toFixed(2);

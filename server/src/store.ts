@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { groupCommits, type GroupOutcome } from './db/groupCommit.ts';
 
 export interface AccountRow {
   id: number;
@@ -38,6 +39,13 @@ export type PunchOutcome =
   'punched' | 'unknown' | 'punchedBefore' | 'campaignInactive' | 'outsideValidity';
 
 export const ACTIVE_CAMPAIGN = 'Active';
+
+export interface PunchRequest {
+  accountId: number;
+  customerId: string;
+  code: string;
+  now: number;
+}
 
 const COUPON_COLUMNS = `
   c.id, c.code, k.customer_id AS customerId, c.validation_id AS validationId, c.status,
@@ -96,8 +104,9 @@ export function createStore(db: Database.Database) {
     dropOldTrusted.run(accountId, accountId, keep);
   });
 
-  const punch = db.transaction(
-    (accountId: number, customerId: string, code: string, now: number): PunchOutcome => {
+  // Run inside punchGroup, this is a savepoint: a punch that fails undoes only its own writes.
+  const punchOne = db.transaction(
+    ({ accountId, customerId, code, now }: PunchRequest): PunchOutcome => {
       const coupon = couponByCode.get(code, customerId) as CouponRow | undefined;
       if (coupon === undefined) return 'unknown';
       const blocker = punchBlocker(coupon, now);
@@ -108,6 +117,17 @@ export function createStore(db: Database.Database) {
       return 'punched';
     },
   );
+  // In their order of arrival, so that of two punches of one coupon the earlier one wins.
+  const punchGroup = db.transaction((requests: readonly PunchRequest[]) =>
+    requests.map((request): GroupOutcome<PunchOutcome> => {
+      try {
+        return { result: punchOne(request) };
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+  const punch = groupCommits((requests: readonly PunchRequest[]) => punchGroup.immediate(requests));
 
   return {
     findAccount: (username: string) => accountByName.get(username) as AccountRow | undefined,
@@ -123,9 +143,11 @@ export function createStore(db: Database.Database) {
     /** Records a sign-in from the address; the account keeps only its newest `keep` addresses. */
     trustAddress: (accountId: number, address: string, at: number, keep: number) =>
       trust.immediate(accountId, address, at, keep),
-    /** Punches in one immediate transaction; its commit is durable before this returns. */
-    punch: (accountId: number, customerId: string, code: string, now: number) =>
-      punch.immediate(accountId, customerId, code, now),
+    /**
+     * Punches together with the other punches of this turn of the event loop, in one immediate
+     * transaction; resolves once that commit is durable.
+     */
+    punch,
   };
 }
 
