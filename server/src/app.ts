@@ -4,6 +4,7 @@ import { capConnections, serverTimeOptions } from './http/connections.ts';
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorReplies } from './http/errors.ts';
 import { loggerOptions, logRequests } from './http/logging.ts';
+import type { SignInLimiter } from './auth/signInLimiter.ts';
 import type { Limits } from './limits.ts';
 import { logoDir } from './paths.ts';
 import { registerCouponRoutes } from './routes/coupons.ts';
@@ -14,6 +15,7 @@ import type { Store } from './store.ts';
 
 export interface AppOptions {
   store: Store;
+  signInLimits: SignInLimiter;
   jwtSecret: string;
   corsOrigins: readonly string[];
   demo: boolean;
@@ -23,6 +25,8 @@ export interface AppOptions {
   logStream: NodeJS.WritableStream;
   https: { cert: Buffer; key: Buffer } | undefined;
   limits: Limits;
+  /** Proxies whose X-Forwarded-For names the client address; none trusts no header. */
+  trustedProxies: readonly string[];
 }
 
 // Decoded segments longer than this are refused by the router (404); the
@@ -46,6 +50,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     forceCloseConnections: true,
+    trustProxy: options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     return503OnClosing: true,
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
@@ -61,7 +66,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   logRequests(app);
   installErrorReplies(app);
   installCors(app, options.corsOrigins);
-  const authenticate = createAuthenticate(options.store, limits);
+  const authenticate = createAuthenticate(options.store, options.signInLimits, limits);
   registerLoginRoute(app, authenticate, options.jwtSecret);
   registerCouponRoutes(app, options.store, authenticate, options.publicOrigin);
   registerLogoRoute(app, logoDir);

@@ -56,8 +56,19 @@ export function punchBlocker(
   return undefined;
 }
 
-/** The service's queries, prepared once per database. */
-export function createStore(db: Database.Database) {
+/** What the routes ask of the database, whichever holds it. */
+export interface Store {
+  findAccount(username: string): Promise<AccountRow | undefined>;
+  mayActFor(accountId: number, customerId: string): Promise<boolean>;
+  findCoupon(customerId: string, code: string): Promise<CouponRow | undefined>;
+  listCoupons(): Promise<CouponRow[]>;
+  listCustomers(): Promise<CustomerRow[]>;
+  /** Resolves once the outcome is durable: a punch is never lost after its 200. */
+  punch(accountId: number, customerId: string, code: string, now: number): Promise<PunchOutcome>;
+}
+
+/** The service's queries on SQLite, prepared once per database. */
+export function createStore(db: Database.Database): Store {
   const accountByName = db.prepare(`
     SELECT id, username, password_hash AS passwordHash, consumer_id AS consumerId, consumer_name AS consumerName
     FROM accounts WHERE username = ?`);
@@ -96,17 +107,15 @@ export function createStore(db: Database.Database) {
   );
 
   return {
-    findAccount: (username: string) => accountByName.get(username) as AccountRow | undefined,
-    mayActFor: (accountId: number, customerId: string) =>
+    findAccount: async (username) => accountByName.get(username) as AccountRow | undefined,
+    mayActFor: async (accountId, customerId) =>
       accountCustomer.get(accountId, customerId) !== undefined,
-    findCoupon: (customerId: string, code: string) =>
+    findCoupon: async (customerId, code) =>
       couponByCode.get(code, customerId) as CouponRow | undefined,
-    listCoupons: () => allCoupons.all() as CouponRow[],
-    listCustomers: () => allCustomers.all() as CustomerRow[],
+    listCoupons: async () => allCoupons.all() as CouponRow[],
+    listCustomers: async () => allCustomers.all() as CustomerRow[],
     /** Punches in one immediate transaction; its commit is durable before this returns. */
-    punch: (accountId: number, customerId: string, code: string, now: number) =>
+    punch: async (accountId, customerId, code, now) =>
       punch.immediate(accountId, customerId, code, now),
   };
 }
-
-export type Store = ReturnType<typeof createStore>;

@@ -19,7 +19,7 @@ export interface Refusal {
   retryAfterSeconds: number;
 }
 
-type SignInLimitOptions = Pick<
+export type SignInLimitOptions = Pick<
   Limits,
   | 'signInFailuresPerPair'
   | 'signInFailuresPerAddress'

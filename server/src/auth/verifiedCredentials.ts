@@ -24,14 +24,22 @@ export class VerifiedCredentials {
   }
 
   /** The account of an authorization value verified lately, if it still holds. */
-  account(authorization: string): AccountRow | undefined {
+  async account(authorization: string): Promise<AccountRow | undefined> {
+    const entry = this.entries.get(this.digest.of(authorization));
+    if (entry === undefined) return undefined;
+    const account = await this.store.findAccount(entry.username);
+    return account !== undefined && this.holds(authorization, account) ? account : undefined;
+  }
+
+  /** Whether the value was verified lately for this account as it is now; a stale entry goes. */
+  holds(authorization: string, account: AccountRow): boolean {
     const key = this.digest.of(authorization);
     const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
-    const account = this.store.findAccount(entry.username);
-    if (account?.passwordHash === entry.passwordHash) return account;
+    if (entry === undefined) return false;
+    if (entry.username === account.username && entry.passwordHash === account.passwordHash)
+      return true;
     this.entries.delete(key);
-    return undefined;
+    return false;
   }
 
   remember(authorization: string, account: AccountRow): void {

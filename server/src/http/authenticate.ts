@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuthorization } from '../auth/basicCredentials.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
 import { hashForUnknownUser, verifyPassword } from '../auth/passwords.ts';
-import { SignInLimits } from '../auth/signInLimits.ts';
+import type { SignInLimiter } from '../auth/signInLimiter.ts';
 import { VerifiedCredentials } from '../auth/verifiedCredentials.ts';
 import type { Limits } from '../limits.ts';
 import type { AccountRow, Store } from '../store.ts';
@@ -27,8 +27,11 @@ function refuse(reply: FastifyReply, message: string): undefined {
  * wait) and gives undefined. Unknown usernames cost a full password check, like
  * wrong passwords; a value verified lately costs none.
  */
-export function createAuthenticate(store: Store, limits: Limits): Authenticate {
-  const signIn = new SignInLimits(limits);
+export function createAuthenticate(
+  store: Store,
+  signIn: SignInLimiter,
+  limits: Limits,
+): Authenticate {
   const verified = new VerifiedCredentials(store, limits.verifiedCredentialsMs);
   const passwordChecks = new PasswordChecks(limits.passwordChecksAtOnce, limits.passwordCheckQueue);
   // Made now, so that the first unknown username costs no more than any other.
@@ -40,7 +43,7 @@ export function createAuthenticate(store: Store, limits: Limits): Authenticate {
     const credentials = parseBasicAuthorization(header);
     const attempt = { username: credentials?.username, address: request.ip };
 
-    const refusal = signIn.refusal(attempt);
+    const refusal = await signIn.refusal(attempt);
     if (refusal !== undefined) {
       request.log.warn({ limit: refusal.limit }, 'sign-in refused: too many failures');
       reply.header('retry-after', String(refusal.retryAfterSeconds));
@@ -51,19 +54,26 @@ export function createAuthenticate(store: Store, limits: Limits): Authenticate {
       );
       return undefined;
     }
-    const remembered = verified.account(header);
+    const remembered = await verified.account(header);
     if (remembered !== undefined) {
-      signIn.recordSuccess(attempt);
+      await signIn.recordSuccess(attempt, remembered);
       return remembered;
     }
     if (credentials === undefined) {
-      signIn.recordFailure(attempt);
+      await signIn.recordFailure(attempt);
       return refuse(reply, 'the username or password is not valid');
     }
 
-    const account = store.findAccount(credentials.username);
+    const account = await store.findAccount(credentials.username);
     const storedHash = account?.passwordHash ?? (await hashForUnknownUser());
-    const check = passwordChecks.check(header, storedHash, signIn.isTrusted(attempt), () => {
+    const trusted = await signIn.isTrusted(attempt);
+    // Looked at again with nothing awaited before the check starts: a check of the same value
+    // that ended while this request waited for the store has remembered it by now.
+    if (account !== undefined && verified.holds(header, account)) {
+      await signIn.recordSuccess(attempt, account);
+      return account;
+    }
+    const check = passwordChecks.check(header, storedHash, trusted, () => {
       request.log.debug('password checked');
       return verifyPassword(credentials.password, storedHash);
     });
@@ -75,10 +85,10 @@ export function createAuthenticate(store: Store, limits: Limits): Authenticate {
     const matches = await check;
     if (matches && account !== undefined) {
       verified.remember(header, account);
-      signIn.recordSuccess(attempt);
+      await signIn.recordSuccess(attempt, account);
       return account;
     }
-    signIn.recordFailure(attempt);
+    await signIn.recordFailure(attempt);
     return refuse(reply, 'the username or password is not valid');
   };
 }
