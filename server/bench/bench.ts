@@ -6,8 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
- * Lookups and punches a second for one service process, each against a bare
- * node:http handler answering the same JSON from memory, on loopback only and
+ * Lookups and punches a second for one service process, each against two
+ * baselines: a bare node:http handler answering the same JSON from memory, and
+ * a minimal Fastify route running the same queries on better-sqlite3 (so the
+ * second ratio shows what the service's own layers cost). On loopback only and
  * bounded in time (BENCH_SECONDS per run, 5 by default).
  */
 const packageRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -124,27 +126,36 @@ try {
       ['bench/bareServer.ts', await lookup.text(), '{"status":"Converted"}'],
       {},
     );
+    const fastify = await start(['bench/bareFastify.ts', path.join(dir, 'baseline'), seedFile], {});
     try {
-      const rows: [string, Figures, Figures][] = [];
+      const rows: [string, Figures, Figures, Figures][] = [];
       for (const [name, method] of [
         ['lookups', 'GET'],
         ['punches', 'POST'],
       ] as const) {
-        rows.push([name, await load(service.origin, method), await load(bare.origin, method)]);
+        rows.push([
+          name,
+          await load(service.origin, method),
+          await load(bare.origin, method),
+          await load(fastify.origin, method),
+        ]);
       }
       const ms = (value: number) => `${value} ms`;
+      const figures = (what: string, run: Figures) =>
+        `${what} ${Math.round(run.perSecond)}/s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failures} failed)`;
       process.stdout.write(
         `${connections} connections, ${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`,
       );
-      for (const [name, ours, baseline] of rows) {
+      for (const [name, ours, baseline, minimal] of rows) {
+        const ratio = (to: Figures) => (ours.perSecond / to.perSecond).toFixed(2);
         process.stdout.write(
-          `${name}: service ${Math.round(ours.perSecond)}/s (p50 ${ms(ours.p50)}, p99 ${ms(ours.p99)}, ` +
-            `${ours.failures} failed), bare node:http ${Math.round(baseline.perSecond)}/s ` +
-            `(p50 ${ms(baseline.p50)}, p99 ${ms(baseline.p99)}); ratio ${(ours.perSecond / baseline.perSecond).toFixed(2)}\n`,
+          `${name}: ${figures('service', ours)}; ${figures('bare node:http', baseline)}; ` +
+            `${figures('minimal Fastify + SQLite', minimal)}; ratio ${ratio(baseline)} to node:http, ` +
+            `${ratio(minimal)} to minimal Fastify + SQLite\n`,
         );
       }
     } finally {
-      await stop(bare.child);
+      await Promise.all([stop(bare.child), stop(fastify.child)]);
     }
   } finally {
     await stop(service.child);

@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAuthenticate } from './http/authenticate.ts';
-import { capConnections, serverTimeOptions } from './http/connections.ts';
+import { capConnections, serverTimeOptions, socketIdleMs } from './http/connections.ts';
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorReplies } from './http/errors.ts';
 import { loggerOptions, logRequests } from './http/logging.ts';
@@ -49,6 +49,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: socketIdleMs(limits),
     forceCloseConnections: true,
     trustProxy: options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     return503OnClosing: true,
@@ -66,9 +67,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   logRequests(app);
   installErrorReplies(app);
   installCors(app, options.corsOrigins);
-  const authenticate = createAuthenticate(options.store, options.signInLimits, limits);
-  registerLoginRoute(app, authenticate, options.jwtSecret);
-  registerCouponRoutes(app, options.store, authenticate, options.publicOrigin);
+  const authenticate = createAuthenticate(
+    options.store,
+    options.signInLimits,
+    limits,
+    options.jwtSecret,
+  );
+  registerLoginRoute(app, authenticate.password, options.jwtSecret);
+  registerCouponRoutes(app, options.store, authenticate.passwordOrToken, options.publicOrigin);
   registerLogoRoute(app, logoDir);
   if (options.demo) registerDemoRoute(app, options.store);
   return app;

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DATABASE_FILE, openDatabase } from './db/openDatabase.ts';
+import { migrateAndSetUp } from './db/migrations.ts';
+import { connectDatabase, DATABASE_FILE, openDatabase, startupFault } from './db/openDatabase.ts';
 import { demoSeedFile, logoDir } from './paths.ts';
-import { applySeed, hashSeedPasswords, wipeData } from './seed/applySeed.ts';
-import { readSeedFile, type Seed } from './seed/parseSeed.ts';
+import { applySeed, hashSeedPasswords, wipeData, type HashedSeed } from './seed/applySeed.ts';
+import { readSeedFile } from './seed/parseSeed.ts';
 import { StartupError } from './startupError.ts';
 
 export type SeedKind = 'demo' | 'file';
@@ -41,27 +42,26 @@ function holdsData(db: Database.Database): boolean {
   return row.any === 1;
 }
 
+function markSeeded(db: Database.Database, kind: SeedKind): void {
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(kind);
+}
+
 /**
- * Writes the seed and its marker in one transaction, so that a crash leaves
- * either both or neither. Unless `replacing`, it writes nothing into a
- * database that meanwhile got a marker or data.
+ * Writes the seed and its marker unless the database has a marker or data;
+ * call inside the transaction that read them, so a crash or a second process
+ * leaves either both or neither.
  */
-async function writeSeed(
-  db: Database.Database,
-  seed: Seed,
-  kind: SeedKind,
-  replacing: boolean,
-): Promise<boolean> {
-  const hashed = await hashSeedPasswords(seed);
-  return db
-    .transaction(() => {
-      if (replacing) wipeData(db);
-      else if (seedKindOf(db) !== undefined || holdsData(db)) return false;
-      applySeed(db, hashed);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(kind);
-      return true;
-    })
-    .immediate();
+function seedIfEmpty(db: Database.Database, seed: HashedSeed, kind: SeedKind): boolean {
+  if (seedKindOf(db) !== undefined || holdsData(db)) return false;
+  applySeed(db, seed);
+  markSeeded(db, kind);
+  return true;
+}
+
+/** A hint, read outside any transaction, that seeding may be needed (so passwords are hashed only then). */
+function mayNeedSeed(db: Database.Database): boolean {
+  if (db.pragma('user_version', { simple: true }) === 0) return true;
+  return seedKindOf(db) === undefined && !holdsData(db);
 }
 
 /**
@@ -69,7 +69,8 @@ async function writeSeed(
  * first, so a faulty one stops the start) is applied to a folder that was new
  * or empty, and to a database that has neither the seed marker nor any data:
  * one whose first start ended before its seed was in. A folder that holds
- * other files, or a database that holds data, is never seeded.
+ * other files, or a database that holds data, is never seeded. Migrations and
+ * the seed run in one transaction, so processes may start together on a new folder.
  */
 export async function openDataFolder(
   dataDir: string,
@@ -78,23 +79,29 @@ export async function openDataFolder(
   const parsedSeed = seed && readSeedFile(seed.file, logoDir);
   const seedable = isNewFolder(dataDir) || fs.existsSync(path.join(dataDir, DATABASE_FILE));
   makeFolder(dataDir);
-  const db = openDatabase(dataDir);
-  if (!seedable || !parsedSeed || !seed || seedKindOf(db) !== undefined || holdsData(db))
-    return { db, seeded: undefined };
+  const db = connectDatabase(dataDir);
   try {
-    const applied = await writeSeed(db, parsedSeed, seed.kind, false);
-    const seeded = applied
-      ? {
-          kind: seed.kind,
-          accounts: parsedSeed.accounts.map((account) => account.username),
-          customers: parsedSeed.customers.length,
-          coupons: parsedSeed.coupons.length,
-        }
-      : undefined;
+    const hashed =
+      seed && parsedSeed && seedable && mayNeedSeed(db)
+        ? await hashSeedPasswords(parsedSeed)
+        : undefined;
+    const applied = migrateAndSetUp(
+      db,
+      () => seed !== undefined && hashed !== undefined && seedIfEmpty(db, hashed, seed.kind),
+    );
+    const seeded =
+      applied && seed && parsedSeed
+        ? {
+            kind: seed.kind,
+            accounts: parsedSeed.accounts.map((account) => account.username),
+            customers: parsedSeed.customers.length,
+            coupons: parsedSeed.coupons.length,
+          }
+        : undefined;
     return { db, seeded };
   } catch (error) {
     db.close();
-    throw error;
+    throw startupFault(dataDir, error);
   }
 }
 
@@ -120,7 +127,12 @@ export async function resetDemoData(dataDir: string): Promise<void> {
         `data folder ${dataDir} holds data that is not demo data; it is left as it is`,
       );
     }
-    await writeSeed(db, seed, 'demo', true);
+    const hashed = await hashSeedPasswords(seed);
+    db.transaction(() => {
+      wipeData(db);
+      applySeed(db, hashed);
+      markSeeded(db, 'demo');
+    }).immediate();
   } finally {
     db.close();
   }

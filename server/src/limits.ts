@@ -11,12 +11,18 @@ export interface Limits {
   signInWindowMs: number;
   /** How long a successful sign-in exempts its address from the per-username limit. */
   trustedAddressMs: number;
+  /** Addresses each account keeps as trusted, its newest; older ones are dropped. */
+  trustedAddressesPerAccount: number;
   /** How long a verified authorization value is taken as good without a new password check. */
   verifiedCredentialsMs: number;
   /** Password checks running at once; more wait in a queue. */
   passwordChecksAtOnce: number;
   /** Password checks that may wait; beyond that a request is answered 503. */
   passwordCheckQueue: number;
+  /** Password checks one client address may have waiting. */
+  passwordChecksPerAddress: number;
+  /** How long a password check may wait for its turn; then 503. */
+  passwordCheckWaitMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
   /** Time for a connection to deliver a request's headers. */
@@ -35,9 +41,12 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   signInFailuresPerUsername: 30,
   signInWindowMs: 60_000,
   trustedAddressMs: 24 * 60 * 60_000,
+  trustedAddressesPerAccount: 16,
   verifiedCredentialsMs: 60_000,
   passwordChecksAtOnce: 2,
   passwordCheckQueue: 32,
+  passwordChecksPerAddress: 2,
+  passwordCheckWaitMs: 3_000,
   maxConnections: 512,
   maxConnectionsPerAddress: 64,
   headersTimeoutMs: 10_000,
@@ -53,9 +62,12 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof Limits, string>> = {
   signInFailuresPerUsername: 'TALLYMARK_SIGNIN_FAILURES_PER_USERNAME',
   signInWindowMs: 'TALLYMARK_SIGNIN_WINDOW_MS',
   trustedAddressMs: 'TALLYMARK_TRUSTED_ADDRESS_MS',
+  trustedAddressesPerAccount: 'TALLYMARK_TRUSTED_ADDRESSES_PER_ACCOUNT',
   verifiedCredentialsMs: 'TALLYMARK_VERIFIED_CREDENTIALS_MS',
   passwordChecksAtOnce: 'TALLYMARK_PASSWORD_CHECKS_AT_ONCE',
   passwordCheckQueue: 'TALLYMARK_PASSWORD_CHECK_QUEUE',
+  passwordChecksPerAddress: 'TALLYMARK_PASSWORD_CHECKS_PER_ADDRESS',
+  passwordCheckWaitMs: 'TALLYMARK_PASSWORD_CHECK_WAIT_MS',
   maxConnections: 'TALLYMARK_MAX_CONNECTIONS',
   maxConnectionsPerAddress: 'TALLYMARK_MAX_CONNECTIONS_PER_ADDRESS',
   headersTimeoutMs: 'TALLYMARK_HEADERS_TIMEOUT_MS',

@@ -17,10 +17,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // One line, never a stack: the operator reads it as it is.
+  const message = error instanceof Error ? error.message : String(error);
   process.stderr.write(
     error instanceof StartupError
-      ? `tallymark service: ${error.message}\n`
-      : `tallymark service failed to start: ${error instanceof Error ? error.stack : String(error)}\n`,
+      ? `tallymark service: ${message}\n`
+      : `tallymark service failed to start: ${message.split('\n')[0]}\n`,
   );
   process.exit(1);
 });

@@ -63,6 +63,10 @@ export interface Store {
   findCoupon(customerId: string, code: string): Promise<CouponRow | undefined>;
   listCoupons(): Promise<CouponRow[]>;
   listCustomers(): Promise<CustomerRow[]>;
+  /** When the account last signed in from the address, as far as it still keeps it. */
+  trustedAt(accountId: number, address: string): Promise<number | undefined>;
+  /** Records a sign-in from the address; the account keeps only its newest `keep` addresses. */
+  trustAddress(accountId: number, address: string, at: number, keep: number): Promise<void>;
   /** Resolves once the outcome is durable: a punch is never lost after its 200. */
   punch(accountId: number, customerId: string, code: string, now: number): Promise<PunchOutcome>;
 }
@@ -93,6 +97,20 @@ export function createStore(db: Database.Database): Store {
     'INSERT INTO punches (coupon_id, account_id, punched_at) VALUES (?, ?, ?)',
   );
 
+  const trustedAt = db.prepare(
+    'SELECT trusted_at AS at FROM trusted_addresses WHERE account_id = ? AND address = ?',
+  );
+  const upsertTrusted = db.prepare(`
+    INSERT INTO trusted_addresses (account_id, address, trusted_at) VALUES (?, ?, ?)
+    ON CONFLICT (account_id, address) DO UPDATE SET trusted_at = excluded.trusted_at`);
+  const dropOldTrusted = db.prepare(`
+    DELETE FROM trusted_addresses WHERE account_id = ? AND address NOT IN (
+      SELECT address FROM trusted_addresses WHERE account_id = ? ORDER BY trusted_at DESC, address LIMIT ?)`);
+  const trust = db.transaction((accountId: number, address: string, at: number, keep: number) => {
+    upsertTrusted.run(accountId, address, at);
+    dropOldTrusted.run(accountId, accountId, keep);
+  });
+
   const punch = db.transaction(
     (accountId: number, customerId: string, code: string, now: number): PunchOutcome => {
       const coupon = couponByCode.get(code, customerId) as CouponRow | undefined;
@@ -114,6 +132,10 @@ export function createStore(db: Database.Database): Store {
       couponByCode.get(code, customerId) as CouponRow | undefined,
     listCoupons: async () => allCoupons.all() as CouponRow[],
     listCustomers: async () => allCustomers.all() as CustomerRow[],
+    trustedAt: async (accountId, address) =>
+      (trustedAt.get(accountId, address) as { at: number } | undefined)?.at,
+    trustAddress: async (accountId, address, at, keep) =>
+      trust.immediate(accountId, address, at, keep),
     /** Punches in one immediate transaction; its commit is durable before this returns. */
     punch: async (accountId, customerId, code, now) =>
       punch.immediate(accountId, customerId, code, now),

@@ -125,14 +125,31 @@ describe('bad input', () => {
       assert.match(String(reply.headers['content-type']), /^application\/json; charset=utf-8$/);
       errorMessage(reply);
       if (status === 405) assert.match(String(reply.headers.allow), /GET/);
+      if (status === 413) assert.equal(reply.headers.connection, 'close');
     });
   }
 
-  it('answers a request that is not HTTP with 400 and a JSON error', async () => {
-    const reply = await rawExchange('HELLO THERE\r\n\r\n');
-    assert.match(reply, /^HTTP\/1\.1 400 /);
-    assert.match(reply, /\r\n\r\n\{"error":"[^"]+"\}$/);
-  });
+  // 400 is the punch's "punched before" and nothing else: a request that cannot be read gets 422.
+  const punchLine = `POST ${couponPath(SHOP, CODES.fresh2)} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n`;
+  const unreadable: [string, string][] = [
+    ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n'],
+    [
+      'a punch with two content lengths',
+      `${punchLine}Content-Length: 1\r\nContent-Length: 2\r\n\r\nab`,
+    ],
+    [
+      'a punch with a transfer coding and a content length',
+      `${punchLine}Transfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n0\r\n\r\n`,
+    ],
+    ['a punch with a malformed content length', `${punchLine}Content-Length: 1x\r\n\r\n`],
+  ];
+  for (const [what, bytes] of unreadable) {
+    it(`answers ${what} with 422 and a JSON error, punching nothing`, async () => {
+      const reply = await rawExchange(bytes);
+      assert.match(reply, /^HTTP\/1\.1 422 /);
+      assert.match(reply, /\r\n\r\n\{"error":"[^"]+"\}$/);
+    });
+  }
 
   it('keeps serving after all of them', async () => {
     const reply = await request(origin, {
@@ -141,5 +158,6 @@ describe('bad input', () => {
     });
     assert.equal(reply.status, 200);
     assert.equal(JSON.parse(reply.body).validationId, 'v-fresh-2');
+    assert.equal(JSON.parse(reply.body).status, 'NotConverted', 'no bad request punched it');
   });
 });

@@ -71,6 +71,87 @@ describe('connection caps', () => {
   });
 });
 
+/** A connection that sends nothing and never closes its side, as an attacker's would. */
+function silentSocket(origin: string, localAddress: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({
+      host: hostname,
+      port: Number(port),
+      localAddress,
+      allowHalfOpen: true,
+    });
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Signs in from `localAddress` as soon as a connection is let in; the time it took, or undefined by the deadline. */
+async function firstServedSignIn(origin: string, localAddress: string, deadlineMs: number) {
+  const started = Date.now();
+  while (Date.now() - started < deadlineMs) {
+    const reply = await signIn(origin, localAddress).catch(() => undefined);
+    if (reply?.status === 200) return Date.now() - started;
+  }
+  return undefined;
+}
+
+describe('sockets the service is done with', () => {
+  it('are destroyed, so 512 silent sockets leave another address served within the header time', async () => {
+    const headersTimeoutMs = 1000;
+    const { origin } = await startTestService(testSeed, {
+      limits: { headersTimeoutMs, requestTimeoutMs: 2000 },
+    });
+    const flood = await Promise.all(
+      Array.from({ length: 512 }, (_, index) => silentSocket(origin, `127.0.1.${1 + (index % 8)}`)),
+    );
+    try {
+      const took = await firstServedSignIn(origin, '127.0.2.1', 3 * headersTimeoutMs);
+      assert.ok(took !== undefined, 'the clerk was never let in');
+      assert.ok(took < 2 * headersTimeoutMs, `the clerk waited ${took} ms`);
+    } finally {
+      for (const socket of flood) socket.destroy();
+    }
+  });
+
+  it(
+    'are released by the service even when the client never closes its side',
+    { timeout: 10_000 },
+    async () => {
+      const { origin } = await startTestService(testSeed, {
+        limits: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
+      });
+      const cases = ['GET /jwt HTTP/1.1\r\nHost: x\r\n', 'NOT HTTP\r\n\r\n'];
+      await Promise.all(
+        cases.map(async (sent, index) => {
+          const socket = await silentSocket(origin, `127.0.2.${10 + index}`);
+          const closed = new Promise((done) => socket.once('close', done));
+          socket.resume();
+          socket.write(sent);
+          await new Promise((done) => socket.once('end', done));
+          // A socket the service still holds takes these bytes; a released one answers with a reset.
+          const probe = setInterval(() => socket.write('x'), 20);
+          await closed;
+          clearInterval(probe);
+        }),
+      );
+    },
+  );
+  it('are released when the client stops reading its replies', { timeout: 30_000 }, async () => {
+    const { origin } = await startTestService(testSeed, {
+      limits: { headersTimeoutMs: 200, requestTimeoutMs: 400, passwordCheckWaitMs: 100 },
+    });
+    const socket = await silentSocket(origin, '127.0.2.20');
+    const closed = new Promise((done) => socket.once('close', done));
+    // Pipelined requests for far more reply bytes than the socket buffers hold; nothing is read.
+    socket.write('GET /logos/harbour-coffee.png HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(20_000));
+    const probe = setInterval(() => socket.write('x'), 50);
+    await closed;
+    clearInterval(probe);
+  });
+});
+
 describe('slow clients', () => {
   const cases: [string, string][] = [
     ['headers that never end', 'GET /jwt HTTP/1.1\r\nHost: x\r\n'],

@@ -6,7 +6,10 @@ import path from 'node:path';
 import { after } from 'node:test';
 import type { StoreLocation } from '../src/backend.ts';
 import { DATABASE_FILE } from '../src/db/openDatabase.ts';
+import { openDatabase } from '../src/db/openDatabase.ts';
+import { openPostgresBackend } from '../src/db/postgres/backend.ts';
 import { openPool } from '../src/db/postgres/pool.ts';
+import { createStore, type Store } from '../src/store.ts';
 import { startService, type ServiceSettings } from '../src/start.ts';
 import { createDatabase } from '../scripts/postgresCluster.ts';
 
@@ -58,6 +61,24 @@ export async function queryStore<T>(store: StoreLocation, sql: string): Promise<
   } finally {
     await pool.end();
   }
+}
+
+/** A fresh store with no service on it, holding password-less accounts of the given ids. */
+export async function storeWithAccounts(
+  ids: number[],
+): Promise<{ store: Store; close(): Promise<void> }> {
+  const location = await freshStore();
+  const insert = `INSERT INTO accounts (id, username, password_hash, consumer_id, consumer_name)
+    VALUES ${ids.map((id) => `(${id}, 'user-${id}', '', '', '')`).join(', ')}`;
+  if (location.databaseUrl === undefined) {
+    fs.mkdirSync(location.dataDir);
+    const db = openDatabase(location.dataDir);
+    db.exec(insert);
+    return { store: createStore(db), close: async () => void db.close() };
+  }
+  const { backend } = await openPostgresBackend(location.databaseUrl, 2, undefined);
+  await queryStore(location, insert);
+  return { store: backend.store, close: () => backend.close() };
 }
 
 /** The TALLYMARK_* variables that point a service process at a store. */

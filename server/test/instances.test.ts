@@ -64,13 +64,12 @@ describe(
           }),
         ),
       );
-      const statuses = replies.map((reply) => reply.status);
+      const count = (status: number) => replies.filter((reply) => reply.status === status).length;
+      const others = replies.filter((reply) => reply.status !== 200 && reply.status !== 400);
       assert.deepEqual(
-        [
-          statuses.filter((status) => status === 200).length,
-          statuses.filter((s) => s === 400).length,
-        ],
+        [count(200), count(400)],
         [1, 199],
+        others.map((reply) => `${reply.status} ${reply.body}`).join('; '),
       );
       const punches = await queryStore(store!, 'SELECT 1 FROM punches');
       assert.equal(punches.length, 1);

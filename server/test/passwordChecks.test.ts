@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { ExpiringMap } from '../src/auth/expiringMap.ts';
-import { TaskGate } from '../src/auth/taskGate.ts';
-import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
+import { RANK, TaskGate } from '../src/auth/taskGate.ts';
+import { CODES, OTHER_USER, SHOP, testSeed, USER } from './fixtures.ts';
 import { basic, couponPath, request, startTestService } from './helpers.ts';
 
 /** A service whose debug log tells how many password checks it ran. */
@@ -74,19 +74,159 @@ describe('password checks', () => {
 });
 
 describe('task gate', () => {
-  it('runs a few tasks at once, serves the priority queue first and refuses beyond its queues', async () => {
-    const gate = new TaskGate(1, 1);
-    const order: string[] = [];
+  const gate = (queueSize = 4) =>
+    new TaskGate({ atOnce: 1, queueSize, perClient: 2, waitMs: 60_000 });
+  /** Holds the gate's one running place until released. */
+  function occupy(taskGate: TaskGate) {
     let release = () => {};
-    const first = gate.run(() => new Promise<void>((done) => (release = done)), false);
+    const held = taskGate.run(
+      () => new Promise<void>((done) => (release = done)),
+      'holder',
+      RANK.clean,
+    );
+    return { held, release: () => release() };
+  }
+
+  it('serves the best rank first, oldest first within it, one trusted place per client', async () => {
+    const taskGate = gate();
+    const { held, release } = occupy(taskGate);
+    const order: string[] = [];
     const task = (name: string) => async () => void order.push(name);
-    const normal = gate.run(task('normal'), false);
-    const priority = gate.run(task('priority'), true);
-    assert.equal(gate.run(task('refused'), false), undefined);
-    assert.equal(gate.run(task('refused too'), true), undefined);
+    const waiting = [
+      taskGate.run(task('failing'), 'x', RANK.failing),
+      taskGate.run(task('clean'), 'y', RANK.clean),
+      taskGate.run(task('trusted'), 't', RANK.trusted),
+      taskGate.run(task('trusted again, as clean'), 't', RANK.trusted),
+    ];
     release();
-    await Promise.all([first, normal, priority]);
-    assert.deepEqual(order, ['priority', 'normal']);
+    await Promise.all([held, ...waiting]);
+    assert.deepEqual(order, ['trusted', 'clean', 'trusted again, as clean', 'failing']);
+  });
+
+  it("bounds each client's places, lets a better rank displace the worst when full, and ends long waits", async () => {
+    const taskGate = gate(2);
+    const { held, release } = occupy(taskGate);
+    const done = async () => 'ran';
+    const first = taskGate.run(done, 'x', RANK.failing);
+    const second = taskGate.run(done, 'x', RANK.failing);
+    assert.equal(await taskGate.run(done, 'x', RANK.clean), undefined, 'x has its two places');
+    assert.equal(await taskGate.run(done, 'y', RANK.failing), undefined, 'full, and no worse rank');
+    const clean = taskGate.run(done, 'y', RANK.clean);
+    assert.equal(await second, undefined, 'the newest of the worst makes way');
+    release();
+    assert.deepEqual(await Promise.all([held, clean, first]), [undefined, 'ran', 'ran']);
+
+    const quick = new TaskGate({ atOnce: 1, queueSize: 1, perClient: 1, waitMs: 20 });
+    const busy = occupy(quick);
+    assert.equal(await quick.run(done, 'z', RANK.trusted), undefined, 'waited too long');
+    busy.release();
+    await busy.held;
+  });
+});
+
+/** Keeps `addresses` busy sending sign-ins made by `authorization`, each loop bounded, until stopped. */
+function flood(
+  origin: string,
+  addresses: string[],
+  authorization: (address: string, n: number) => string,
+) {
+  let stopped = false;
+  const statuses: number[] = [];
+  const loops = addresses.map(async (address) => {
+    for (let n = 0; n < 500 && !stopped; n++) {
+      const reply = await request(origin, {
+        path: '/jwt',
+        headers: { authorization: authorization(address, n) },
+        localAddress: address,
+      }).catch(() => undefined);
+      if (reply !== undefined) statuses.push(reply.status);
+    }
+  });
+  return {
+    statuses,
+    async stop() {
+      stopped = true;
+      await Promise.all(loops);
+    },
+  };
+}
+
+/** Resolves once `test` holds, checking as each reply of the flood comes in. */
+async function until(test: () => boolean, deadlineMs = 20_000): Promise<void> {
+  const started = Date.now();
+  while (!test()) {
+    assert.ok(Date.now() - started < deadlineMs, 'the flood never got going');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The status and time of a sign-in with the right password from an address never seen before. */
+async function newDeviceSignIn(origin: string, localAddress: string) {
+  const started = Date.now();
+  const reply = await request(origin, {
+    path: '/jwt',
+    headers: { authorization: basic(USER.username, USER.password) },
+    localAddress,
+  });
+  return { status: reply.status, ms: Date.now() - started };
+}
+
+// Failure limits out of the way: the gate alone must keep the service fair.
+const FLOOD_LIMITS = {
+  signInFailuresPerPair: 1_000_000,
+  signInFailuresPerAddress: 1_000_000,
+  signInFailuresPerUsername: 1_000_000,
+};
+
+describe('the password-check gate under attack', () => {
+  it('lets a new device sign in within a few seconds while 200 addresses send unknown usernames', async () => {
+    const { origin } = await countingService(FLOOD_LIMITS);
+    const attackers = Array.from(
+      { length: 200 },
+      (_, index) => `127.0.${20 + Math.floor(index / 100)}.${1 + (index % 100)}`,
+    );
+    const attack = flood(origin, attackers, (address, n) =>
+      basic(`nobody-${address}-${n}`, 'guess'),
+    );
+    try {
+      // Running: the gate turns some away, and the attackers' guesses have been failing.
+      await until(
+        () =>
+          attack.statuses.includes(503) &&
+          attack.statuses.filter((status) => status === 401).length >= 400,
+      );
+      const device = await newDeviceSignIn(origin, '127.0.30.1');
+      assert.equal(device.status, 200);
+      assert.ok(device.ms < 3000, `the sign-in took ${device.ms} ms`);
+    } finally {
+      await attack.stop();
+    }
+  });
+
+  it('takes one credential in many spellings as one, so its holder cannot fill the gate', async () => {
+    const { origin, checks } = await countingService(FLOOD_LIMITS);
+    const encoded = Buffer.from(`${OTHER_USER.username}:${OTHER_USER.password}`).toString('base64');
+    const spelling = (n: number) => {
+      const scheme = [...'basic'].map((c, i) => ((n >> i) & 1 ? c.toUpperCase() : c)).join('');
+      const value = n & 32 ? encoded.replace(/=+$/, '') : encoded;
+      return `${scheme}${' '.repeat(1 + (n % 3))}${value}${n & 64 ? '\t' : ' '.repeat(n % 2)}`;
+    };
+    const attack = flood(origin, ['127.0.31.1'], (_, n) => spelling(n));
+    const holders = flood(
+      origin,
+      Array.from({ length: 20 }, (_, index) => `127.0.31.${2 + index}`),
+      (_, n) => spelling(n * 7 + 3),
+    );
+    try {
+      await until(() => attack.statuses.length + holders.statuses.length > 100);
+      const device = await newDeviceSignIn(origin, '127.0.32.1');
+      assert.equal(device.status, 200);
+      assert.ok(device.ms < 3000, `the sign-in took ${device.ms} ms`);
+    } finally {
+      await Promise.all([attack.stop(), holders.stop()]);
+    }
+    assert.deepEqual([...new Set([...attack.statuses, ...holders.statuses])], [200]);
+    assert.equal(checks(), 2, "one check for the holder's credential, one for the device");
   });
 });
 

@@ -1,9 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { FailureLimiter } from '../src/auth/failureLimiter.ts';
-import { SignInLimits } from '../src/auth/signInLimits.ts';
+import { TrustedAddresses } from '../src/auth/trustedAddresses.ts';
 import { OTHER_USER, testSeed, USER } from './fixtures.ts';
-import { basic, errorMessage, request, startTestService } from './helpers.ts';
+import {
+  basic,
+  errorMessage,
+  freshStore,
+  request,
+  startTestService,
+  storeWithAccounts,
+  tempDir,
+  withService,
+  writeSeedFile,
+} from './helpers.ts';
 
 // Small limits keep the cases short; the defaults are checked with the settings.
 const limits = {
@@ -57,27 +67,104 @@ describe('failed sign-in limits', () => {
   });
 });
 
-describe('sign-in limits over time', () => {
-  it('exempt an address from the per-username limit for a day after a sign-in from it', () => {
+/** Sign-ins from many addresses, a bounded number at once. */
+async function signInFrom(addresses: string[], send: (address: string) => Promise<number>) {
+  const statuses: number[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      while (next < addresses.length) statuses.push(await send(addresses[next++] ?? ''));
+    }),
+  );
+  return statuses;
+}
+
+/** Thirty wrong guesses for the username from three addresses: its limit across addresses. */
+async function guessThirtyTimes(
+  login: (username: string, password: string, address: string) => Promise<{ status: number }>,
+  username: string,
+) {
+  for (const address of ['127.0.5.1', '127.0.5.2', '127.0.5.3'])
+    for (let index = 0; index < 10; index++)
+      assert.equal((await login(username, `guess-${index}`, address)).status, 401);
+  assert.equal((await login(username, 'guess', '127.0.5.4')).status, 429);
+}
+
+describe('trusted addresses', () => {
+  it("are kept per account, so one account's 10,000 sign-ins leave another shop's address trusted", async () => {
+    const { origin } = await startTestService(testSeed);
+    const login = (username: string, password: string, localAddress: string) =>
+      request(origin, {
+        path: '/jwt',
+        headers: { authorization: basic(username, password) },
+        localAddress,
+      });
+    const shop = '127.0.4.1';
+    assert.equal((await login(OTHER_USER.username, OTHER_USER.password, shop)).status, 200);
+    const many = Array.from({ length: 10_000 }, (_, index) => {
+      return `127.0.${10 + Math.floor(index / 250)}.${1 + (index % 250)}`;
+    });
+    const statuses = await signInFrom(many, async (address) => {
+      return (await login(USER.username, USER.password, address)).status;
+    });
+    assert.deepEqual([...new Set(statuses)], [200]);
+
+    await guessThirtyTimes(login, OTHER_USER.username);
+    assert.equal((await login(OTHER_USER.username, OTHER_USER.password, shop)).status, 200);
+  });
+
+  it('survive a restart', async () => {
+    const dir = tempDir();
+    const seedFile = writeSeedFile(dir, testSeed);
+    const store = await freshStore();
+    const shop = '127.0.4.2';
+    const loginAt =
+      (origin: string) => (username: string, password: string, localAddress: string) =>
+        request(origin, {
+          path: '/jwt',
+          headers: { authorization: basic(username, password) },
+          localAddress,
+        });
+    await withService(store, seedFile, async (origin) => {
+      assert.equal((await loginAt(origin)(USER.username, USER.password, shop)).status, 200);
+    });
+    await withService(store, seedFile, async (origin) => {
+      await guessThirtyTimes(loginAt(origin), USER.username);
+      assert.equal((await loginAt(origin)(USER.username, USER.password, shop)).status, 200);
+    });
+  });
+
+  it('exempt an address for the trusted time, and each account keeps only its newest few', async () => {
     let now = 0;
     const day = 24 * 60 * 60_000;
-    const signIn = new SignInLimits(
-      { ...limits, signInWindowMs: 60_000, trustedAddressMs: day },
+    const { store, close } = await storeWithAccounts([7, 8]);
+    const trusted = new TrustedAddresses(
+      store,
+      { trustedAddressMs: day, trustedAddressesPerAccount: 2 },
       () => now,
     );
-    const at = (address: string) => ({ username: 'clerk', address });
-    const flood = () => {
-      for (const address of ['b', 'b', 'c', 'd']) signIn.recordFailure(at(address));
-    };
-    signIn.recordSuccess(at('shop'));
-    flood();
+    for (const address of ['a', 'b']) {
+      now += 1000;
+      await trusted.recordSuccess(7, address);
+    }
+    now += 1000;
+    await trusted.recordSuccess(8, 'c');
     assert.deepEqual(
-      ['shop', 'e'].map((address) => signIn.refusal(at(address))?.limit),
-      [undefined, 'username'],
+      await Promise.all(['a', 'b', 'c'].map((address) => trusted.isTrusted(7, address))),
+      [true, true, false],
+      'trust belongs to the account that signed in',
     );
-    now = day + 1;
-    flood();
-    assert.equal(signIn.refusal(at('shop'))?.limit, 'username', 'the exemption has run out');
+    now += 1000;
+    await trusted.recordSuccess(7, 'd');
+    assert.deepEqual(
+      await Promise.all(['a', 'b', 'd'].map((address) => trusted.isTrusted(7, address))),
+      [false, true, true],
+      'the oldest is dropped',
+    );
+    assert.equal(await trusted.isTrusted(8, 'c'), true, "another account's entry stays");
+    now += day;
+    assert.equal(await trusted.isTrusted(7, 'd'), false, 'the exemption has run out');
+    await close();
   });
 });
 

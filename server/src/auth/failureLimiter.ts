@@ -39,6 +39,11 @@ export class FailureLimiter {
     return Math.ceil(waitMs / 1000);
   }
 
+  /** Failures of the key within the window (at most `maxFailures` are kept). */
+  failureCount(key: string): number {
+    return this.recent(key, this.now()).length;
+  }
+
   recordFailure(keys: readonly string[]): void {
     const now = this.now();
     for (const key of keys) {

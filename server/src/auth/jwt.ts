@@ -1,13 +1,50 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 function base64url(data: string | Buffer): string {
   return Buffer.from(data).toString('base64url');
 }
 
+const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+function signature(signed: string, secret: string): Buffer {
+  return createHmac('sha256', secret).update(signed).digest();
+}
+
 /** A compact JWS signed with HMAC-SHA256. */
 export function signJwt(claims: Record<string, unknown>, secret: string): string {
-  const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const payload = base64url(JSON.stringify(claims));
-  const signature = createHmac('sha256', secret).update(`${header}.${payload}`).digest();
-  return `${header}.${payload}.${base64url(signature)}`;
+  return `${HEADER}.${payload}.${base64url(signature(`${HEADER}.${payload}`, secret))}`;
+}
+
+function claimsOf(payload: string): Record<string, unknown> | undefined {
+  try {
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as unknown;
+    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
+      ? (claims as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The claims of a token this service signed, while it has not expired
+ * (`exp`, seconds since the epoch); undefined for any other text. Only our own
+ * header is taken, so no other algorithm is ever considered.
+ */
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSeconds: number,
+): Record<string, unknown> | undefined {
+  const [header, payload, sent, ...rest] = token.split('.');
+  if (header !== HEADER || payload === undefined || sent === undefined || rest.length > 0)
+    return undefined;
+  const expected = signature(`${header}.${payload}`, secret);
+  const given = Buffer.from(sent, 'base64url');
+  if (base64url(given) !== sent || given.length !== expected.length) return undefined;
+  if (!timingSafeEqual(given, expected)) return undefined;
+  const claims = claimsOf(payload);
+  const exp = claims?.exp;
+  return typeof exp === 'number' && exp > nowSeconds ? claims : undefined;
 }

@@ -6,17 +6,29 @@ import { StartupError } from '../startupError.ts';
 export const JWT_SECRET_FILE = 'jwt-secret';
 
 /**
+ * Puts a new secret in place whole, or not at all if another process was
+ * first: it is written aside and linked in, so no start ever reads a part-written one.
+ */
+function makeSecretFile(file: string): void {
+  const aside = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  fs.writeFileSync(aside, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  try {
+    fs.linkSync(aside, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    fs.unlinkSync(aside);
+  }
+}
+
+/**
  * The secret that signs tokens: the one configured, else the one kept in the
  * data folder, made at first start and readable by its owner only.
  */
 export function loadJwtSecret(dataDir: string, configured: string | undefined): string {
   if (configured !== undefined) return configured;
   const file = path.join(dataDir, JWT_SECRET_FILE);
-  try {
-    fs.writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
+  if (!fs.existsSync(file)) makeSecretFile(file);
   const mode = fs.statSync(file).mode & 0o777;
   if (process.platform !== 'win32' && (mode & 0o077) !== 0) {
     throw new StartupError(

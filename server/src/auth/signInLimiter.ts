@@ -1,4 +1,3 @@
-import type { AccountRow } from '../store.ts';
 import {
   SignInLimits,
   type Refusal,
@@ -6,23 +5,21 @@ import {
   type SignInLimitOptions,
 } from './signInLimits.ts';
 
-/** The sign-in limits as a request sees them, wherever their counts are kept. */
+/** The failed sign-in counts as a request sees them, wherever they are kept. */
 export interface SignInLimiter {
   /** The limit that refuses this attempt now, if one does. */
   refusal(attempt: SignInAttempt): Promise<Refusal | undefined>;
   recordFailure(attempt: SignInAttempt): Promise<void>;
-  recordSuccess(attempt: SignInAttempt, account: AccountRow): Promise<void>;
-  /** Whether the username signed in from this address lately. */
-  isTrusted(attempt: SignInAttempt): Promise<boolean>;
+  /** Whether the address has failed sign-ins in the window (its checks then wait behind others'). */
+  hasFailures(address: string): Promise<boolean>;
 }
 
-/** Limits counted in this process: enough for the one instance an SQLite store allows. */
+/** Counts kept in this process: enough for the one instance an SQLite store allows. */
 export function inProcessSignInLimits(options: SignInLimitOptions): SignInLimiter {
   const limits = new SignInLimits(options);
   return {
     refusal: async (attempt) => limits.refusal(attempt),
     recordFailure: async (attempt) => limits.recordFailure(attempt),
-    recordSuccess: async (attempt) => limits.recordSuccess(attempt),
-    isTrusted: async (attempt) => limits.isTrusted(attempt),
+    hasFailures: async (address) => limits.hasFailures(address),
   };
 }

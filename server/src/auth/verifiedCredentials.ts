@@ -1,4 +1,4 @@
-import type { AccountRow, Store } from '../store.ts';
+import type { AccountRow } from '../store.ts';
 import { ExpiringMap } from './expiringMap.ts';
 import { KeyedDigest } from './keyedDigest.ts';
 
@@ -16,19 +16,8 @@ export class VerifiedCredentials {
   private readonly digest = new KeyedDigest();
   private readonly entries: ExpiringMap<{ username: string; passwordHash: string }>;
 
-  constructor(
-    private readonly store: Store,
-    lifetimeMs: number,
-  ) {
+  constructor(lifetimeMs: number) {
     this.entries = new ExpiringMap(lifetimeMs, MAX_VERIFIED_CREDENTIALS);
-  }
-
-  /** The account of an authorization value verified lately, if it still holds. */
-  async account(authorization: string): Promise<AccountRow | undefined> {
-    const entry = this.entries.get(this.digest.of(authorization));
-    if (entry === undefined) return undefined;
-    const account = await this.store.findAccount(entry.username);
-    return account !== undefined && this.holds(authorization, account) ? account : undefined;
   }
 
   /** Whether the value was verified lately for this account as it is now; a stale entry goes. */

@@ -3,8 +3,7 @@ import { StartupError } from '../startupError.ts';
 
 /**
  * The schema, as numbered steps. A database records in `user_version` how many
- * steps it has had; each missing step runs in a transaction of its own together
- * with the bump of that number. Steps are only ever appended.
+ * steps it has had. Steps are only ever appended.
  */
 const MIGRATIONS: readonly string[] = [
   `
@@ -81,22 +80,38 @@ const MIGRATIONS: readonly string[] = [
     SELECT RAISE(ABORT, 'the punch log is append-only');
   END;
   `,
+  `
+  -- The addresses each account signed in from lately, its newest few: they
+  -- stay exempt from the per-username failure count across restarts.
+  CREATE TABLE trusted_addresses (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    trusted_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, address)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX trusted_addresses_by_age ON trusted_addresses(account_id, trusted_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > SCHEMA_VERSION) {
-    throw new StartupError(
-      `database schema version ${current} is newer than this service knows (${SCHEMA_VERSION}); use a newer service`,
-    );
-  }
-  MIGRATIONS.slice(current).forEach((sql, index) => {
-    const version = current + index + 1;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    }).immediate();
-  });
+/**
+ * Brings the schema up to date and then runs `setUp` (the seed), all in one
+ * immediate transaction that reads the schema version itself: any number of
+ * processes may open one new database at once, and each step runs exactly once.
+ */
+export function migrateAndSetUp<T>(db: Database.Database, setUp: () => T): T {
+  return db
+    .transaction(() => {
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (current > SCHEMA_VERSION) {
+        throw new StartupError(
+          `database schema version ${current} is newer than this service knows (${SCHEMA_VERSION}); use a newer service`,
+        );
+      }
+      for (const sql of MIGRATIONS.slice(current)) db.exec(sql);
+      if (current < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      return setUp();
+    })
+    .immediate();
 }

@@ -1,8 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseBasicAuthorization } from '../auth/basicCredentials.ts';
+import { parseBasicAuthorization, type Credentials } from '../auth/basicCredentials.ts';
+import { verifyJwt } from '../auth/jwt.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
 import { hashForUnknownUser, verifyPassword } from '../auth/passwords.ts';
 import type { SignInLimiter } from '../auth/signInLimiter.ts';
+import { RANK, type Rank } from '../auth/taskGate.ts';
+import { TrustedAddresses } from '../auth/trustedAddresses.ts';
 import { VerifiedCredentials } from '../auth/verifiedCredentials.ts';
 import type { Limits } from '../limits.ts';
 import type { AccountRow, Store } from '../store.ts';
@@ -15,33 +18,68 @@ export type Authenticate = (
   reply: FastifyReply,
 ) => Promise<AccountRow | undefined>;
 
-function refuse(reply: FastifyReply, message: string): undefined {
-  reply.header('www-authenticate', `Basic realm="${REALM}", charset="UTF-8"`);
+export interface Authenticators {
+  /** Basic credentials only (the login). */
+  password: Authenticate;
+  /** Basic credentials, or a token the login handed out (the coupon routes). */
+  passwordOrToken: Authenticate;
+}
+
+const BEARER = /^bearer[ \t]+(\S+)[ \t]*$/i;
+
+function refuse(reply: FastifyReply, message: string, tokens: boolean): undefined {
+  const challenge = `Basic realm="${REALM}", charset="UTF-8"`;
+  reply.header('www-authenticate', tokens ? [challenge, `Bearer realm="${REALM}"`] : challenge);
   sendError(reply, 401, message);
   return undefined;
 }
 
+function busy(reply: FastifyReply): undefined {
+  reply.header('retry-after', '1');
+  sendError(reply, 503, 'too many sign-ins are being checked; try again in a moment');
+  return undefined;
+}
+
 /**
- * Checks the Basic credentials of a request. On failure it sends the reply
- * (401; 429 while a sign-in limit holds; 503 while too many password checks
- * wait) and gives undefined. Unknown usernames cost a full password check, like
- * wrong passwords; a value verified lately costs none.
+ * Checks the authorization of a request. On failure it sends the reply (401;
+ * 429 while a sign-in limit holds; 503 while the password checks are too busy)
+ * and gives undefined. Only a wrong password (or an unknown username) counts
+ * as a failed sign-in: a value that holds no password never does. Unknown
+ * usernames cost a full password check, like wrong passwords; a value verified
+ * lately, in any spelling, costs none.
  */
 export function createAuthenticate(
   store: Store,
   signIn: SignInLimiter,
   limits: Limits,
-): Authenticate {
-  const verified = new VerifiedCredentials(store, limits.verifiedCredentialsMs);
-  const passwordChecks = new PasswordChecks(limits.passwordChecksAtOnce, limits.passwordCheckQueue);
+  jwtSecret: string,
+): Authenticators {
+  const trusted = new TrustedAddresses(store, limits);
+  const verified = new VerifiedCredentials(limits.verifiedCredentialsMs);
+  const passwordChecks = new PasswordChecks(limits);
   // Made now, so that the first unknown username costs no more than any other.
   hashForUnknownUser().catch(() => undefined);
 
-  return async (request, reply) => {
-    const header = request.headers.authorization;
-    if (header === undefined) return refuse(reply, 'sign in with Basic authorization');
-    const credentials = parseBasicAuthorization(header);
-    const attempt = { username: credentials?.username, address: request.ip };
+  async function tokenAccount(token: string): Promise<AccountRow | undefined> {
+    const claims = verifyJwt(token, jwtSecret, Date.now() / 1000);
+    return typeof claims?.sub === 'string' ? store.findAccount(claims.sub) : undefined;
+  }
+
+  async function rankOf(address: string, isTrusted: boolean): Promise<Rank> {
+    if (isTrusted) return RANK.trusted;
+    return (await signIn.hasFailures(address)) ? RANK.failing : RANK.clean;
+  }
+
+  async function checkPassword(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    credentials: Credentials,
+    tokens: boolean,
+  ): Promise<AccountRow | undefined> {
+    const address = request.ip;
+    const account = await store.findAccount(credentials.username);
+    const isTrusted = account !== undefined && (await trusted.isTrusted(account.id, address));
+    const attempt = { username: credentials.username, address, trusted: isTrusted };
 
     const refusal = await signIn.refusal(attempt);
     if (refusal !== undefined) {
@@ -54,41 +92,52 @@ export function createAuthenticate(
       );
       return undefined;
     }
-    const remembered = await verified.account(header);
-    if (remembered !== undefined) {
-      await signIn.recordSuccess(attempt, remembered);
-      return remembered;
-    }
-    if (credentials === undefined) {
-      await signIn.recordFailure(attempt);
-      return refuse(reply, 'the username or password is not valid');
-    }
-
-    const account = await store.findAccount(credentials.username);
-    const storedHash = account?.passwordHash ?? (await hashForUnknownUser());
-    const trusted = await signIn.isTrusted(attempt);
-    // Looked at again with nothing awaited before the check starts: a check of the same value
-    // that ended while this request waited for the store has remembered it by now.
-    if (account !== undefined && verified.holds(header, account)) {
-      await signIn.recordSuccess(attempt, account);
+    const remembered = () =>
+      account !== undefined && verified.holds(credentials.canonical, account);
+    if (account !== undefined && remembered()) {
+      await trusted.recordSuccess(account.id, address);
       return account;
     }
-    const check = passwordChecks.check(header, storedHash, trusted, () => {
-      request.log.debug('password checked');
-      return verifyPassword(credentials.password, storedHash);
-    });
-    if (check === undefined) {
-      reply.header('retry-after', '1');
-      sendError(reply, 503, 'too many sign-ins are being checked; try again in a moment');
-      return undefined;
-    }
-    const matches = await check;
+
+    const rank = await rankOf(address, isTrusted);
+    const storedHash = account?.passwordHash ?? (await hashForUnknownUser());
+    // Asked again with nothing awaited until the check starts: a check of the same value that
+    // ended while this request waited for the store has remembered it by now.
+    const matches =
+      remembered() ||
+      (await passwordChecks.check(credentials.canonical, storedHash, { address, rank }, () => {
+        request.log.debug('password checked');
+        return verifyPassword(credentials.password, storedHash);
+      }));
+    if (matches === undefined) return busy(reply);
     if (matches && account !== undefined) {
-      verified.remember(header, account);
-      await signIn.recordSuccess(attempt, account);
+      verified.remember(credentials.canonical, account);
+      await trusted.recordSuccess(account.id, address);
       return account;
     }
     await signIn.recordFailure(attempt);
-    return refuse(reply, 'the username or password is not valid');
-  };
+    return refuse(reply, 'the username or password is not valid', tokens);
+  }
+
+  const authenticate =
+    (tokens: boolean): Authenticate =>
+    async (request, reply) => {
+      const header = request.headers.authorization;
+      if (header === undefined) return refuse(reply, 'sign in with Basic authorization', tokens);
+      const token = BEARER.exec(header)?.[1];
+      if (token !== undefined) {
+        const account = tokens ? await tokenAccount(token) : undefined;
+        if (account !== undefined) return account;
+        const why = tokens
+          ? 'the token is not valid or has expired'
+          : 'sign in with Basic authorization';
+        return refuse(reply, why, tokens);
+      }
+      const credentials = parseBasicAuthorization(header);
+      if (credentials === undefined)
+        return refuse(reply, 'the authorization value is not valid Basic authorization', tokens);
+      return checkPassword(request, reply, credentials, tokens);
+    };
+
+  return { password: authenticate(false), passwordOrToken: authenticate(true) };
 }

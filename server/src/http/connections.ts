@@ -2,7 +2,19 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Limits } from '../limits.ts';
 
-type TimeLimits = Pick<Limits, 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs'>;
+type TimeLimits = Pick<
+  Limits,
+  'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'passwordCheckWaitMs'
+>;
+
+/**
+ * How long a socket may go without a byte either way before it is destroyed:
+ * the header time, plus the longest the service itself keeps a request
+ * waiting. A client that stops reading its replies holds its slot no longer.
+ */
+export function socketIdleMs(limits: TimeLimits): number {
+  return limits.headersTimeoutMs + limits.passwordCheckWaitMs;
+}
 
 /**
  * Node's server options for the time limits. Node looks for overdue requests

@@ -5,6 +5,16 @@ import { logAnswered } from './logging.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * The status of a request that cannot be read (bad framing, not HTTP, a body
+ * that does not match its length). Never 400: to a punch, 400 means "punched
+ * before" and nothing else.
+ */
+export const MALFORMED_REQUEST = 422;
+
+/** How long an answered socket may wait for its reply to drain before it is destroyed. */
+export const LINGER_MS = 1000;
+
 /** Every error leaves the service as `{"error": message}`. */
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type(JSON_TYPE).send({ error: message });
@@ -26,7 +36,7 @@ export function frameworkErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const status = ADDRESS_FAULTS.has(error.code) ? 404 : 400;
+  const status = ADDRESS_FAULTS.has(error.code) ? 404 : MALFORMED_REQUEST;
   sendError(reply, status, FRAMEWORK_MESSAGES[error.code] ?? 'the request is not valid');
   logAnswered(request, reply);
 }
@@ -39,7 +49,22 @@ function rawJsonReply(status: number, message: string): string {
   );
 }
 
-/** For requests Node cannot even parse (headers too large, garbage); answered on the raw socket. */
+/**
+ * Sends a last reply and destroys the socket once it is written, or after
+ * LINGER_MS if the client does not take it: a half-closed socket would keep
+ * its connection slot until the client closes.
+ */
+function answerAndDestroy(socket: Socket, reply: string): void {
+  const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
+  socket.end(reply, () => socket.destroy());
+}
+
+/**
+ * For requests Node cannot even parse (headers too large, bad framing,
+ * garbage) or that timed out; answered on the raw socket, which then goes.
+ */
 export function clientErrorHandler(
   this: FastifyInstance,
   error: NodeJS.ErrnoException,
@@ -52,8 +77,8 @@ export function clientErrorHandler(
       ? rawJsonReply(431, 'the request headers are too large')
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? rawJsonReply(408, 'the request took too long')
-        : rawJsonReply(400, 'the request is not valid HTTP');
-  if (socket.writable) socket.end(reply);
+        : rawJsonReply(MALFORMED_REQUEST, 'the request is not valid HTTP');
+  if (socket.writable) answerAndDestroy(socket, reply);
   else socket.destroy();
 }
 
@@ -62,8 +87,11 @@ export function installErrorReplies(app: FastifyInstance): void {
     sendError(reply, 404, `nothing is served at this address for ${request.method}`);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const given = error.statusCode ?? 500;
+    const status = given === 400 ? MALFORMED_REQUEST : given;
     if (status >= 400 && status < 500) {
+      // A body the service could not take leaves the stream at an unknown place: the connection goes.
+      reply.header('connection', 'close');
       sendError(reply, status, FRAMEWORK_MESSAGES[error.code] ?? error.message);
       return;
     }

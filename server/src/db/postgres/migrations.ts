@@ -88,13 +88,15 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sign_in_failures_by_subject ON sign_in_failures(subject, failed_at);
   CREATE INDEX sign_in_failures_by_time ON sign_in_failures(failed_at);
 
-  -- Addresses (keyed hashes) each account signed in from lately.
+  -- The addresses each account signed in from lately, its newest few: they
+  -- stay exempt from the per-username failure count.
   CREATE TABLE trusted_addresses (
     account_id BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
     address TEXT NOT NULL,
-    trusted_until BIGINT NOT NULL,
+    trusted_at BIGINT NOT NULL,
     PRIMARY KEY (account_id, address)
   );
+  CREATE INDEX trusted_addresses_by_age ON trusted_addresses(account_id, trusted_at);
   `,
 ];
 
@@ -102,6 +104,8 @@ export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Any fixed number: every instance takes the same advisory lock to migrate and seed. */
 export const SCHEMA_LOCK = 7_261_842;
+/** The first half of the advisory lock on one account's trusted addresses. */
+export const TRUST_LOCK = 7_261_843;
 
 /**
  * Brings the schema up to date; call inside a transaction that holds the

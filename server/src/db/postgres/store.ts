@@ -1,4 +1,6 @@
 import type pg from 'pg';
+import { TRUST_LOCK } from './migrations.ts';
+import { inTransaction } from './pool.ts';
 import {
   punchBlocker,
   type AccountRow,
@@ -75,6 +77,33 @@ export function createPostgresStore(pool: pg.Pool): Store {
         LEFT JOIN accounts a ON a.id = ac.account_id
         GROUP BY c.id ORDER BY c.id`);
       return rows;
+    },
+    async trustedAt(accountId, address) {
+      const { rows } = await pool.query<{ at: number }>(
+        'SELECT trusted_at AS at FROM trusted_addresses WHERE account_id = $1 AND address = $2',
+        [accountId, address],
+      );
+      return rows[0]?.at;
+    },
+    async trustAddress(accountId, address, at, keep) {
+      // One writer per account at a time: writers that each drop the others' rows would deadlock.
+      await inTransaction(pool, async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1, ($2 % 2147483647)::int)', [
+          TRUST_LOCK,
+          accountId,
+        ]);
+        await client.query(
+          `INSERT INTO trusted_addresses (account_id, address, trusted_at) VALUES ($1, $2, $3)
+           ON CONFLICT (account_id, address) DO UPDATE SET trusted_at = EXCLUDED.trusted_at`,
+          [accountId, address, at],
+        );
+        await client.query(
+          `DELETE FROM trusted_addresses WHERE account_id = $1 AND address NOT IN (
+             SELECT address FROM trusted_addresses WHERE account_id = $1
+             ORDER BY trusted_at DESC, address LIMIT $2)`,
+          [accountId, keep],
+        );
+      });
     },
     async punch(accountId, customerId, code, now): Promise<PunchOutcome> {
       const { rows } = await pool.query<CouponRow & { turned: boolean }>(PUNCH, [
