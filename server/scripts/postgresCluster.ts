@@ -22,7 +22,21 @@ function holdsServer(dir: string): boolean {
   return ['initdb', 'pg_ctl', 'postgres'].every((name) => fs.existsSync(path.join(dir, name)));
 }
 
-/** The folder of initdb and pg_ctl: the setting, else pg_config's answer, else the first on PATH. */
+/** Where Debian puts each PostgreSQL version's server binaries, newest first. */
+function debianServerFolders(): string[] {
+  const root = '/usr/lib/postgresql';
+  if (!fs.existsSync(root)) return [];
+  return fs
+    .readdirSync(root)
+    .filter((version) => /^\d+$/.test(version))
+    .sort((a, b) => Number(b) - Number(a))
+    .map((version) => path.join(root, version, 'bin'));
+}
+
+/**
+ * The folder of initdb and pg_ctl: the setting, else pg_config's answer, else
+ * the first on PATH, else Debian's own folders.
+ */
 export function findServerBinaries(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.TALLYMARK_POSTGRES_BIN;
   if (configured) {
@@ -35,6 +49,7 @@ export function findServerBinaries(env: NodeJS.ProcessEnv = process.env): string
   const candidates = [
     ...(fromConfig.status === 0 ? [fromConfig.stdout.trim()] : []),
     ...(env.PATH ?? '').split(path.delimiter).filter(Boolean),
+    ...debianServerFolders(),
   ];
   const found = candidates.find(holdsServer);
   if (found === undefined) throw new Error(`no PostgreSQL server binaries found: ${INSTALL_HINT}`);

@@ -42,20 +42,20 @@ export async function applySeed(client: pg.ClientBase, seed: HashedSeed): Promis
       ],
     );
   }
-  for (const coupon of seed.coupons) {
-    const converted = coupon.convertedAt !== undefined;
-    await client.query(
-      `INSERT INTO coupons (code, campaign_id, validation_id, status, converted_at)
-       VALUES ($1, $2, $3, $4, $5)`,
-      [
-        coupon.code,
-        coupon.campaign,
-        coupon.validationId,
-        converted ? 'Converted' : 'NotConverted',
-        coupon.convertedAt ?? null,
-      ],
-    );
-  }
+  // Coupons can run to many thousands: one statement over arrays, not a round trip each.
+  await client.query(
+    `INSERT INTO coupons (code, campaign_id, validation_id, status, converted_at)
+     SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[])`,
+    [
+      seed.coupons.map((coupon) => coupon.code),
+      seed.coupons.map((coupon) => coupon.campaign),
+      seed.coupons.map((coupon) => coupon.validationId),
+      seed.coupons.map((coupon) =>
+        coupon.convertedAt === undefined ? 'NotConverted' : 'Converted',
+      ),
+      seed.coupons.map((coupon) => coupon.convertedAt ?? null),
+    ],
+  );
 }
 
 /** Removes all data rows and the seed marker; the schema and the shared secrets stay. */
