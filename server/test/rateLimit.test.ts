@@ -195,3 +195,26 @@ describe('failure window', () => {
     );
   });
 });
+
+describe('client addresses behind a load balancer', () => {
+  it('come from X-Forwarded-For only when the proxy is a trusted one', async () => {
+    const proxy = '127.0.5.1';
+    const behind = await startTestService(testSeed, { limits, trustedProxies: [proxy] });
+    const direct = await startTestService(testSeed, { limits });
+    const guess = (origin: string, client: string) =>
+      request(origin, {
+        path: '/jwt',
+        headers: { authorization: basic(USER.username, 'guess'), 'x-forwarded-for': client },
+        localAddress: proxy,
+      });
+    const statuses = async (origin: string) => {
+      const seen: number[] = [];
+      for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.1'])
+        seen.push((await guess(origin, client)).status);
+      return seen;
+    };
+    // Three failures use up one client's allowance: behind a trusted proxy they are three clients.
+    assert.deepEqual(await statuses(behind.origin), [401, 401, 401, 401]);
+    assert.deepEqual(await statuses(direct.origin), [401, 401, 401, 429], 'a header is no address');
+  });
+});
