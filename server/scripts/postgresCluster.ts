@@ -1,9 +1,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freeLoopbackPort } from './freePort.ts';
 
 /** A PostgreSQL cluster of its own in a temporary folder, for tests and the bench. */
 export interface ThrowawayCluster {
@@ -54,17 +54,6 @@ export function findServerBinaries(env: NodeJS.ProcessEnv = process.env): string
   const found = candidates.find(holdsServer);
   if (found === undefined) throw new Error(`no PostgreSQL server binaries found: ${INSTALL_HINT}`);
   return found;
-}
-
-function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** initdb refuses root, so as root the cluster belongs to the postgres user. */

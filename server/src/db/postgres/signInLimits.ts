@@ -1,11 +1,13 @@
 import type pg from 'pg';
 import type { KeyedDigest } from '../../auth/keyedDigest.ts';
 import type { SignInLimiter } from '../../auth/signInLimiter.ts';
-import type {
-  Refusal,
-  SignInAttempt,
-  SignInLimit,
-  SignInLimitOptions,
+import {
+  addressKey,
+  limitKeys,
+  type Refusal,
+  type SignInAttempt,
+  type SignInLimit,
+  type SignInLimitOptions,
 } from '../../auth/signInLimits.ts';
 
 /**
@@ -43,7 +45,7 @@ export class PostgresSignInLimits implements SignInLimiter {
   }
 
   async refusal(attempt: SignInAttempt): Promise<Refusal | undefined> {
-    const limits = this.limitsOf(attempt);
+    const limits = limitKeys(this.digest, attempt);
     const now = this.now();
     const { rows } = await this.pool.query<{ ord: number; failedAt: number }>(AT_LIMIT, [
       limits.map(([, subject]) => subject),
@@ -63,7 +65,7 @@ export class PostgresSignInLimits implements SignInLimiter {
       `WITH expired AS (DELETE FROM sign_in_failures WHERE failed_at <= $3)
        INSERT INTO sign_in_failures (subject, failed_at) SELECT unnest($1::text[]), $2`,
       [
-        this.limitsOf(attempt).map(([, subject]) => subject),
+        limitKeys(this.digest, attempt).map(([, subject]) => subject),
         now,
         now - this.options.signInWindowMs,
       ],
@@ -73,22 +75,8 @@ export class PostgresSignInLimits implements SignInLimiter {
   async hasFailures(address: string): Promise<boolean> {
     const { rowCount } = await this.pool.query(
       'SELECT 1 FROM sign_in_failures WHERE subject = $1 AND failed_at > $2 LIMIT 1',
-      [this.addressKey(address), this.now() - this.options.signInWindowMs],
+      [addressKey(this.digest, address), this.now() - this.options.signInWindowMs],
     );
     return rowCount === 1;
-  }
-
-  private addressKey(address: string): string {
-    return this.digest.of('address', address);
-  }
-
-  /** The limits that cover this attempt, with their subjects, in the order they are reported. */
-  private limitsOf({ username, address, trusted }: SignInAttempt): [SignInLimit, string][] {
-    const limits: [SignInLimit, string][] = [
-      ['pair', this.digest.of('pair', username, address)],
-      ['address', this.addressKey(address)],
-    ];
-    if (!trusted) limits.push(['username', this.digest.of('username', username)]);
-    return limits;
   }
 }
