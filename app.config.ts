@@ -2,10 +2,14 @@ import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { checkServiceOrigins } = require('./src/config/serviceOrigin');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkWebLook } = require('./src/config/webLook');
 
 // The service origins are fixed into the bundle at build time; refuse unsafe ones, and a
 // release without them, whenever the configuration is read (start, export, prebuild).
 checkServiceOrigins(process.env);
+// The web build's look setting exists for the browser suite only.
+checkWebLook(process.env);
 
 const config: ExpoConfig = {
   name: 'Quelmar Tallymark',

@@ -2,9 +2,12 @@
 // reference service on loopback, as an operator uses it.
 import { after, before } from 'node:test';
 
+import { accessibilityScenarios } from './scenarios/accessibility.ts';
 import { cameraScanScenarios } from './scenarios/cameraScan.ts';
 import { couponScenarios } from './scenarios/coupons.ts';
 import { customerOverrideScenarios } from './scenarios/customerOverride.ts';
+import { developmentBuildScenarios } from './scenarios/developmentBuild.ts';
+import { keyOwnershipScenarios } from './scenarios/keyOwnership.ts';
 import { keyboardScenarios } from './scenarios/keyboard.ts';
 import { serviceDownScenarios } from './scenarios/serviceDown.ts';
 import { signInScenarios } from './scenarios/signIn.ts';
@@ -32,3 +35,6 @@ serviceDownScenarios(suite);
 standInPunchScenarios(suite);
 cameraScanScenarios(suite);
 keyboardScenarios(suite);
+keyOwnershipScenarios(suite);
+accessibilityScenarios(suite);
+developmentBuildScenarios(suite);

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Constants } from './Constants';
 import type { HttpResponse } from './platform/http/types';
+import type { ScanAnswer } from './platform/scanner/types';
 import {
   closeAlert,
   couponJson,
@@ -9,13 +11,22 @@ import {
   renderCouponScreen,
   typeCode,
 } from './testing/couponScreen';
+import type { FakeKeyboard } from './testing/fakeKeyboard';
 import { jsonReply } from './testing/fakeHttp';
 import { deferred, press, settle } from './testing/operator';
 import { ALERTS } from './testing/screenTexts';
+import { KEY_RUN_PAUSE_MS } from './ui/keyRuns/KeyRuns';
 
 jest.useFakeTimers();
 
 const couponUrl = (code: string) => `${Constants.baseUrl}shop-7/validation/${code}`;
+
+/** Types `text` as a scanner does; tells whether every key, Enter included, was kept from the focused control. */
+async function scan(keyboard: FakeKeyboard, text: string): Promise<boolean> {
+  let allConsumed = true;
+  for (const key of [...text, 'Enter']) allConsumed = (await keyboard.press(key)) && allConsumed;
+  return allConsumed;
+}
 
 describe('the return key and hardware scanners', () => {
   it('looks the code up on Enter in the Code field, whose return key reads "go"', async () => {
@@ -32,9 +43,8 @@ describe('the return key and hardware scanners', () => {
     const { http, services } = await renderCouponScreen();
     await loadCoupon(http, 'CODE-1', couponJson({ reward: 'Free coffee' }));
     http.answerWith(jsonReply(200, couponJson({ reward: '2-for-1 pastry' })));
-    for (const key of 'GIFT 2024/A') expect(await services.keyboard.press(key)).toBe(true);
     // Enter ends the code and presses no focused button.
-    expect(await services.keyboard.press('Enter')).toBe(true);
+    expect(await scan(services.keyboard, 'GIFT 2024/A')).toBe(true);
     await screen.findByText('2-for-1 pastry');
     expect(http.sent.slice(1)).toEqual([`GET ${couponUrl('GIFT%202024%2FA')}`]);
     // The code is now the current one: "Convert" punches it.
@@ -44,7 +54,19 @@ describe('the return key and hardware scanners', () => {
     expect(http.sent.at(-1)).toBe(`POST ${couponUrl('GIFT%202024%2FA')}`);
   });
 
-  it('leaves Enter alone without a code typed, and a lone space to the focused button', async () => {
+  it('puts a burst on the scan page into the Code field and looks it up', async () => {
+    const { http, services } = await renderCouponScreen();
+    await typeCode('TYPED-EARLIER');
+    http.answerWith(jsonReply(404, {}));
+    expect(await scan(services.keyboard, 'DEMO-1')).toBe(true);
+    await screen.findByText(ALERTS.notFound);
+    expect(http.sent).toEqual([`GET ${couponUrl('DEMO-1')}`]);
+    // On iOS the scan page comes back after the progress page with the code as the hint.
+    const field = screen.getByLabelText('Code', { includeHiddenElements: true });
+    expect(Platform.OS === 'ios' ? field.props.placeholder : field.props.value).toBe('DEMO-1');
+  });
+
+  it('leaves Enter and Space without a run before them to the focused control', async () => {
     const { http, services } = await renderCouponScreen();
     await loadCoupon(http, 'CODE-1');
     expect(await services.keyboard.press(' ')).toBe(false);
@@ -53,52 +75,94 @@ describe('the return key and hardware scanners', () => {
     expect(http.sent).toHaveLength(1);
   });
 
-  it.each([
-    ['on the scan page', async () => {}],
-    [
-      'in a text field',
-      async (keyboard: { inTextField: boolean }) => {
-        keyboard.inTextField = true;
-      },
-    ],
-  ])('ignores keys %s', async (_, setUp) => {
+  it('leaves keys typed into a text field to the field', async () => {
     const { http, services } = await renderCouponScreen();
-    await setUp(services.keyboard);
-    await services.keyboard.type('CODE-9');
+    services.keyboard.inTextField = true;
+    expect(await scan(services.keyboard, 'CODE-9')).toBe(false);
     await settle();
     expect(http.sent).toEqual([]);
-    expect(screen.queryByText(ALERTS.notFound)).toBeNull();
   });
 
-  it('ignores keys while a dialog is open, and keys typed before it is closed', async () => {
+  it.each([
+    ['a pause', () => act(async () => jest.advanceTimersByTime(KEY_RUN_PAUSE_MS + 1))],
+    ['a click or a focus change', (keyboard: FakeKeyboard) => keyboard.moveFocus()],
+  ])('starts a new run after %s: a stray key is not part of the next code', async (_, end) => {
+    const { http, services } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    expect(await services.keyboard.press('q')).toBe(true);
+    await end(services.keyboard);
+    http.answerWith(jsonReply(200, couponJson()));
+    await scan(services.keyboard, 'CODE-2');
+    await settle();
+    expect(http.sent.slice(1)).toEqual([`GET ${couponUrl('CODE-2')}`]);
+  });
+
+  it('after a pause, leaves Enter to the focused control', async () => {
+    const { http, services } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    await services.keyboard.press('q');
+    await act(async () => jest.advanceTimersByTime(KEY_RUN_PAUSE_MS + 1));
+    expect(await services.keyboard.press('Enter')).toBe(false);
+    await settle();
+    expect(http.sent).toHaveLength(1);
+  });
+
+  it('drops a run and its Enter while an alert is open: Enter does not close it', async () => {
     const { http, services } = await renderCouponScreen();
     await loadCoupon(http, 'CODE-1');
     http.answerWith(jsonReply(500, {}));
     await press('Convert');
     await screen.findByText(ALERTS.punchFailed);
-    await services.keyboard.press('C');
-    await closeAlert();
-    await services.keyboard.type('D-2');
+    expect(await scan(services.keyboard, 'CODE-2')).toBe(true);
     await settle();
-    // Only "D-2" was typed on the page itself.
-    expect(http.sent.at(-1)).toBe(`GET ${couponUrl('D-2')}`);
+    expect(screen.getByText(ALERTS.punchFailed)).toBeOnTheScreen();
+    await closeAlert();
+    await scan(services.keyboard, 'D-2');
+    await settle();
+    // Only "D-2" was scanned with nothing else open.
+    expect(http.sent.slice(2)).toEqual([`GET ${couponUrl('D-2')}`]);
   });
 
-  it('ignores keys while a request of the screen is out', async () => {
-    const { http, services } = await renderCouponScreen();
+  it.each([
+    ['a punch', 'Convert', (http: { sent: string[] }) => http.sent.at(-1)?.startsWith('POST')],
+    ['a camera scan', 'Scan code', () => true],
+  ])('drops a run and its Enter while %s is out', async (_, button, started) => {
+    const scanAnswer = deferred<ScanAnswer>();
+    const { http, services } = await renderCouponScreen({ scans: [scanAnswer.promise] });
     await loadCoupon(http, 'CODE-1');
     const punch = deferred<HttpResponse>();
     http.answerWith(punch.promise);
-    await press('Convert');
-    await services.keyboard.type('CODE-2');
-    expect(http.sent).toHaveLength(2);
-    await act(async () => punch.resolve(jsonReply(400, {})));
-    await closeAlert();
-    await services.keyboard.type('CODE-3');
+    await press(button);
+    expect(started(http)).toBe(true);
+    const sentBefore = http.sent.length;
+    expect(await scan(services.keyboard, 'CODE-2')).toBe(true);
     await settle();
-    expect(http.sent.slice(1)).toEqual([
-      `POST ${couponUrl('CODE-1')}`,
-      `GET ${couponUrl('CODE-3')}`,
-    ]);
+    expect(http.sent).toHaveLength(sentBefore);
+    await act(async () => {
+      punch.resolve(jsonReply(400, {}));
+      scanAnswer.resolve({ kind: 'formatFailure' });
+    });
+    await closeAlert();
+    http.answerWith(jsonReply(200, couponJson()));
+    await scan(services.keyboard, 'CODE-3');
+    await settle();
+    expect(http.sent.at(-1)).toBe(`GET ${couponUrl('CODE-3')}`);
+  });
+
+  it('drops a run that began while a request was out, even if the reply came before its Enter', async () => {
+    const { http, services } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    const lookup = deferred<HttpResponse>();
+    http.answerWith(lookup.promise);
+    await scan(services.keyboard, 'CODE-2');
+    // A second read of the same code: its first keys come while the lookup is out.
+    await services.keyboard.press('C');
+    await services.keyboard.press('O');
+    await act(async () => lookup.resolve(jsonReply(200, couponJson({ reward: 'Tea' }))));
+    await screen.findByText('Tea');
+    for (const key of 'DE-2') await services.keyboard.press(key);
+    expect(await services.keyboard.press('Enter')).toBe(true);
+    await settle();
+    expect(http.sent.slice(1)).toEqual([`GET ${couponUrl('CODE-2')}`]);
   });
 });

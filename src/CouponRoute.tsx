@@ -14,7 +14,6 @@ import {
 import type { AppServices } from './platform/AppServices';
 import type { HapticFeedback } from './platform/haptics/types';
 import type { HttpClient } from './platform/http/types';
-import type { KeyPress } from './platform/keyboard/types';
 import {
   PERMISSION_NOT_GRANTED,
   platformFailureText,
@@ -23,12 +22,14 @@ import {
 import type { AccountSettings, SettingsView } from './storage/AccountSettings';
 import { UIUtils } from './UIUtils';
 import { ButtonRow } from './ui/ButtonRow';
+import { KeyRuns } from './ui/keyRuns/KeyRuns';
 import { ProgressPage } from './ui/ProgressPage';
 import { ProgressRouteState } from './ui/ProgressRouteState';
 import { useRouteState } from './ui/RouteState';
 import type { ScreenContext } from './ui/ScreenContext';
 import { ScrollColumn } from './ui/ScrollColumn';
 import { useAccountSettings, useServices } from './ui/ServicesContext';
+import { TextEditingController } from './ui/TextEditingController';
 import { TopGap } from './ui/TopGap';
 
 const couponPicture = require('../assets/coupon.png');
@@ -89,51 +90,42 @@ export class _CouponRouteState extends ProgressRouteState {
     super();
   }
 
-  // Characters typed outside any text field since the last Enter: a keyboard-wedge scanner's code.
-  private _typedCode = '';
   // Requests and scans of this screen that are under way.
   private _operationsOut = 0;
+  // The Code field's text: a scanner's code typed on the scan page is put into it.
+  private readonly _codeInput = new TextEditingController();
+  private readonly _keyRuns = new KeyRuns({
+    isShown: () => this.context.navigator.isShown(),
+    isIdle: () => this._operationsOut === 0 && !this.context.dialogs.isOpen(),
+    takeCode: (code) => this._takeScannedCode(code),
+  });
   private _stopListening: (() => void) | undefined;
 
   override initState(): void {
     void this._loadAuthenticationInfo();
-    this._stopListening = this.services.keyboard.listen((press) => this._onKeyPress(press));
+    this._stopListening = this._keyRuns.follow(this.services.keyboard);
   }
 
   override dispose(): void {
     this._stopListening?.();
+    this._codeInput.dispose();
   }
 
   /**
-   * On the details page, which has no code field, a code typed outside any text field and ended
-   * by Enter is taken as a scanned one. Keys are ignored while a dialog or an operation is open.
+   * A code a keyboard-wedge scanner typed outside any text field. On the scan page it goes into
+   * the Code field and is looked up, as Enter in that field does; on the details page, which has
+   * no code field, it is looked up as a camera scan is.
    */
-  _onKeyPress(press: KeyPress): void {
-    const listening =
-      this._coupon !== undefined &&
-      !press.inTextField &&
-      !press.command &&
-      this._operationsOut === 0 &&
-      !this.context.dialogs.isOpen();
-    if (!listening) {
-      this._typedCode = '';
-      return;
-    }
-    if (press.key === 'Enter') {
-      const code = this._typedCode;
-      this._typedCode = '';
-      if (code === '') return;
-      press.consume();
-      this.setState(() => (this._code = code));
-      void this._getCouponInfo();
-    } else if (press.key.length === 1) {
-      // A lone space still presses the focused button.
-      if (press.key === ' ' && this._typedCode === '') return;
-      press.consume();
-      this._typedCode += press.key;
-    } else if (press.key !== 'Shift' && press.key !== 'CapsLock') {
-      this._typedCode = '';
-    }
+  _takeScannedCode(code: string): void {
+    if (this._coupon === undefined) this._codeInput.setText(code);
+    this.setState(() => (this._code = code));
+    void this._getCouponInfo();
+  }
+
+  /** On iOS the progress page replaces the scan page, which comes back with an empty field. */
+  override _toggleLoadingOn(): void {
+    super._toggleLoadingOn();
+    if (this._isLoading) this._codeInput.clear();
   }
 
   /** Counts `operation` as under way until it ends. */
@@ -204,7 +196,7 @@ export class _CouponRouteState extends ProgressRouteState {
         <View style={styles.field}>
           {UIUtils.buildTextField(
             context,
-            undefined,
+            this._codeInput,
             'none',
             this._code ?? '',
             'Code',

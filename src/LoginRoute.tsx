@@ -15,6 +15,7 @@ import { ConfirmAction, UIUtils } from './UIUtils';
 import { ButtonRow } from './ui/ButtonRow';
 import { DoubleTapArea } from './ui/DoubleTapArea';
 import { FocusNode } from './ui/FocusNode';
+import { KeyRuns } from './ui/keyRuns/KeyRuns';
 import { ProgressPage } from './ui/ProgressPage';
 import { ProgressRouteState } from './ui/ProgressRouteState';
 import { useRouteState } from './ui/RouteState';
@@ -83,11 +84,21 @@ export class _LoginRouteState extends ProgressRouteState {
     this._authenticator = services.biometrics;
   }
 
+  // A scanner's code typed here is no sign-in: its keys and its Enter press nothing.
+  private readonly _keyRuns = new KeyRuns({
+    isShown: () => this.context.navigator.isShown(),
+    isIdle: () => false,
+    takeCode: () => {},
+  });
+  private _stopListening: (() => void) | undefined;
+
   override initState(): void {
     void this._checkAccountAvailability();
+    this._stopListening = this._keyRuns.follow(this.services.keyboard);
   }
 
   override dispose(): void {
+    this._stopListening?.();
     this._usernameInput.dispose();
     this._passwordInput.dispose();
     this._customerIdInput.dispose();

@@ -61,6 +61,24 @@ describe('the return keys of the form', () => {
     expect(screen.getByText(couponScreenFor('shop-1'))).toBeTruthy();
   });
 
+  it("keeps a scanner's keys and their Enter from the focused button, and leaves a lone Enter to it", async () => {
+    const http = FakeHttp.always(acceptedLogin('shop-1'));
+    const { services } = await startApp({ http });
+    for (const key of 'GIFT 2024/A') expect(await services.keyboard.press(key)).toBe(true);
+    expect(await services.keyboard.press('Enter')).toBe(true);
+    expect(await services.keyboard.press('Enter')).toBe(false);
+    await settle();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('takes no keys while the coupon screen lies above it', async () => {
+    const { services } = await startApp({ http: FakeHttp.always(acceptedLogin('shop-1')) });
+    await signIn('ann', 'secret');
+    expect(screen.getByText(couponScreenFor('shop-1'))).toBeTruthy();
+    // The probe in the coupon screen's place takes no keys; the screen beneath must not either.
+    expect(await services.keyboard.press('A')).toBe(false);
+  });
+
   it('asks for both fields on Enter in Password as "Login" does', async () => {
     const http = FakeHttp.always(acceptedLogin('shop-1'));
     await startApp({ http });

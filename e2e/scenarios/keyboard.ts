@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { COUPON_TITLE, WELCOME, type Operator } from '../support/operator.ts';
+import { COUPON_TITLE, WELCOME } from '../support/operator.ts';
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
 import { DEMO, NOT_FOUND, signInToCouponScreen } from './steps.ts';
 
 const APP_NAME = 'Quelmar Tallymark';
-
-/** The accessible name of what holds the keyboard focus, or its text. */
-const focusedName = (operator: Operator) =>
-  operator.page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.getAttribute('aria-label') ?? element?.innerText ?? '';
-  });
 
 export function keyboardScenarios(suite: () => SuiteEnvironment): void {
   describe('keyboard, scanner and browser', () => {
@@ -23,7 +16,7 @@ export function keyboardScenarios(suite: () => SuiteEnvironment): void {
         assert.equal(await operator.page.title(), APP_NAME);
         await operator.field('Username').fill(DEMO.username);
         await operator.field('Username').press('Enter');
-        assert.equal(await focusedName(operator), 'Password');
+        assert.equal(await operator.focusedName(), 'Password');
         await operator.page.keyboard.type(DEMO.password);
         await operator.page.keyboard.press('Enter');
         await operator.seeCouponScreen();
@@ -59,10 +52,10 @@ export function keyboardScenarios(suite: () => SuiteEnvironment): void {
         const alert = operator.alert('Please complete the username and password fields.');
         await alert.waitFor();
         assert.equal(await alert.getAttribute('aria-modal'), 'true');
-        assert.equal(await focusedName(operator), 'Close');
+        assert.equal(await operator.focusedName(), 'Close');
         for (let i = 0; i < 4; i += 1) {
           await operator.page.keyboard.press('Tab');
-          assert.equal(await focusedName(operator), 'Close', 'Tab stays on the alert');
+          assert.equal(await operator.focusedName(), 'Close', 'Tab stays on the alert');
         }
         // A second Enter closes the alert instead of opening another.
         await operator.page.keyboard.press('Enter');
@@ -72,7 +65,7 @@ export function keyboardScenarios(suite: () => SuiteEnvironment): void {
         await operator.screenshot('alert-keyboard');
         await operator.page.keyboard.press('Escape');
         await alert.waitFor({ state: 'detached' });
-        assert.equal(await focusedName(operator), 'Login');
+        assert.equal(await operator.focusedName(), 'Login');
       });
     });
 

@@ -18,7 +18,7 @@ const COUPON_PATH = `/api/stand-in-shop/validation/${CODE}`;
  * With the stand-in in the reference service's place (on its port), signs in, shows the
  * stand-in's coupon and runs `script`; the reference service is back afterwards.
  */
-async function withStandInCoupon(
+export async function withStandInCoupon(
   test: { name: string },
   suite: () => SuiteEnvironment,
   punch: PunchBehaviour,

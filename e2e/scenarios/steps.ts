@@ -8,6 +8,10 @@ export const DEMO = { username: 'demo', password: 'demo-pass' };
 export const GREEN_DOT = '#4CAF50';
 export const RED_DOT = '#FF5252';
 export const NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
+export const LOGOUT_QUESTION =
+  'Are you sure you want to logout? This will clear the stored credentials.';
+/** The sign-in form's hints while the demo account is stored. */
+export const STORED_HINTS = { username: DEMO.username, password: '••••••' };
 
 /** The detail rows of a coupon not yet punched, in a campaign of the demo's validity. */
 export function unpunchedRows(campaignStatus: string): [string, string][] {

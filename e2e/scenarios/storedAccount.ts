@@ -2,10 +2,8 @@ import { describe, it } from 'node:test';
 
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
-import { DEMO, signInToCouponScreen } from './steps.ts';
+import { LOGOUT_QUESTION, STORED_HINTS, signInToCouponScreen } from './steps.ts';
 
-const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
-const STORED_HINTS = { username: DEMO.username, password: '••••••' };
 const NO_HINTS = { username: '', password: '' };
 
 export function storedAccountScenarios(suite: () => SuiteEnvironment): void {

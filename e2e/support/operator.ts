@@ -142,6 +142,14 @@ export class Operator {
     });
   }
 
+  /** The accessible name of what holds the keyboard focus, or its text. */
+  focusedName(): Promise<string> {
+    return this.page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return element?.getAttribute('aria-label') ?? element?.innerText ?? '';
+    });
+  }
+
   async screenshot(name: string): Promise<void> {
     // Screens and dialogs slide in: let the move end, so the picture shows where it settles.
     await this.page.waitForTimeout(SETTLE_MS);

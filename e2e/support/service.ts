@@ -17,13 +17,15 @@ export async function startReferenceService(options: {
   dataDir: string;
   seedFile: string;
   webOrigin: string;
+  /** Further origins the app is served from (the development build's). */
+  moreWebOrigins?: string[];
 }): Promise<ServiceControl> {
   const settings = {
     host: '127.0.0.1',
     port: options.port,
     dataDir: options.dataDir,
     seedFile: options.seedFile,
-    corsOrigins: [options.webOrigin],
+    corsOrigins: [options.webOrigin, ...(options.moreWebOrigins ?? [])],
     logLevel: 'warn' as const,
   };
   let running: RunningService | undefined = await startService(settings);

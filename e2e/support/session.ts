@@ -12,7 +12,8 @@ const PATIENCE_MS = 30_000;
 const BROWSER_NETWORK_REPORT = 'Failed to load resource: ';
 
 /**
- * Runs the script of `test` in a new browser profile (nothing stored) with the app opened,
+ * Runs the script of `test` in a new browser profile (nothing stored) with the app opened in a
+ * window of `viewport` (a phone's unless given),
  * then checks that nothing left 127.0.0.1, that the app threw nothing and the page logged no
  * warning or error.
  */
@@ -21,8 +22,9 @@ export async function asOperator(
   browser: Browser,
   webOrigin: string,
   script: (operator: Operator) => Promise<void>,
+  viewport: { width: number; height: number } = PHONE,
 ): Promise<void> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport });
   context.setDefaultTimeout(PATIENCE_MS);
   const offsite = await guardAgainstOffsiteRequests(context);
   const pageErrors = new Map<string, number>();

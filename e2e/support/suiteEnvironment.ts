@@ -9,6 +9,7 @@ import { freeLoopbackPort } from '../../server/scripts/freePort.ts';
 import { artifactsDir, repoRoot } from './paths.ts';
 import { startReferenceService, type ServiceControl } from './service.ts';
 import { startStaticSite, type StaticSite } from './staticSite.ts';
+import { startDevServer, type DevServer } from './devServer.ts';
 import { buildWebExport } from './webExport.ts';
 
 /** The code the fake camera shows: one that needs percent-encoding in the coupon address. */
@@ -16,6 +17,8 @@ export const SCANNED_CODE = 'GIFT 2024/A';
 
 export interface SuiteEnvironment {
   webOrigin: string;
+  /** The development build, as `npm start` serves it, against the same service. */
+  devWebOrigin: string;
   service: ServiceControl;
   /** Its camera plays the QR code of SCANNED_CODE, with access granted. */
   browser: Browser;
@@ -30,6 +33,8 @@ export class SuiteSetup {
   private readonly scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tallymark-e2e-'));
   private site: StaticSite | undefined;
   private service: ServiceControl | undefined;
+  // Started beside the web export; a tear-down waits for it, so that no Metro is left running.
+  private devServer: Promise<DevServer> | undefined;
   private readonly browsers: Browser[] = [];
 
   async setUp(): Promise<SuiteEnvironment> {
@@ -44,13 +49,21 @@ export class SuiteSetup {
     const exportDir = path.join(this.scratch, 'web');
     const buildScratch = path.join(this.scratch, 'build');
     fs.mkdirSync(buildScratch);
-    await buildWebExport(exportDir, buildScratch, `http://127.0.0.1:${servicePort}`);
+    const devScratch = path.join(this.scratch, 'dev');
+    fs.mkdirSync(devScratch);
+    const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+    this.devServer = startDevServer(serviceOrigin, devScratch);
+    const [devServer] = await Promise.all([
+      this.devServer,
+      buildWebExport(exportDir, buildScratch, serviceOrigin),
+    ]);
     this.site.serve(exportDir);
     this.service = await startReferenceService({
       port: servicePort,
       dataDir: path.join(this.scratch, 'data'),
       seedFile: path.join(repoRoot, 'server', 'seed', 'demo.json'),
       webOrigin: this.site.origin,
+      moreWebOrigins: [devServer.origin],
     });
 
     const videoFile = path.join(this.scratch, 'coupon-qr.y4m');
@@ -64,6 +77,7 @@ export class SuiteSetup {
 
     return {
       webOrigin: this.site.origin,
+      devWebOrigin: devServer.origin,
       service: this.service,
       browser,
       cameraRefusingBrowser,
@@ -76,6 +90,7 @@ export class SuiteSetup {
       ...this.browsers.map((browser) => browser.close()),
       this.service?.stop(),
       this.site?.close(),
+      this.devServer?.then((server) => server.stop()),
     ];
     const results = await Promise.allSettled(endings);
     fs.rmSync(this.scratch, { recursive: true, force: true });

@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { repoRoot } from './paths.ts';
 
 /**
- * Builds the app's web export into `outDir`, wired to the service at `serviceOrigin`.
+ * Builds the app's web export into `outDir`, wired to the service at `serviceOrigin`, in the
+ * Android look unless `look` says otherwise.
  * Metro keeps its cache under `scratchDir`: its shared cache would hand back modules
  * transformed with an earlier build's EXPO_PUBLIC_* values, that is another service's origin.
  */
@@ -11,6 +12,7 @@ export function buildWebExport(
   outDir: string,
   scratchDir: string,
   serviceOrigin: string,
+  look: 'android' | 'ios' = 'android',
 ): Promise<void> {
   const env = {
     ...process.env,
@@ -20,6 +22,7 @@ export function buildWebExport(
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_COUPON_SERVICE_ORIGIN: serviceOrigin,
     EXPO_PUBLIC_LOGIN_SERVICE_ORIGIN: serviceOrigin,
+    EXPO_PUBLIC_WEB_LOOK: look,
   };
   // The project's own web build: it also puts the code reader's .wasm beside the app.
   const args = ['run', '-s', 'export:web', '--', '--output-dir', outDir];

@@ -60,6 +60,7 @@ export async function renderCouponScreen(options: CouponScreenOptions = {}) {
   const scans = [...(options.scans ?? [])];
   const scanner = {
     scan: jest.fn(async (): Promise<ScanAnswer> => scans.shift() ?? { kind: 'formatFailure' }),
+    close: () => false,
   };
   const services = fakeServices({ http, scanner });
   if (options.accountStored !== false) {

@@ -12,6 +12,7 @@ export class FakeKeyboard implements KeyboardInput {
   /** Whether the operator's focus is in a text field, for the keys pressed from now on. */
   inTextField = false;
   private readonly listeners = new Set<(press: KeyPress) => void>();
+  private readonly focusMoveListeners = new Set<() => void>();
 
   get focusedName(): string | undefined {
     return this.focusedTarget?.name;
@@ -20,6 +21,16 @@ export class FakeKeyboard implements KeyboardInput {
   listen(listener: (press: KeyPress) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  listenForFocusMoves(listener: () => void): () => void {
+    this.focusMoveListeners.add(listener);
+    return () => this.focusMoveListeners.delete(listener);
+  }
+
+  /** The operator clicks, taps or tabs somewhere. */
+  async moveFocus(): Promise<void> {
+    await act(async () => [...this.focusMoveListeners].forEach((listener) => listener()));
   }
 
   focus(target: FocusTarget): void {
@@ -31,12 +42,16 @@ export class FakeKeyboard implements KeyboardInput {
   }
 
   /** Presses one key; tells whether the app kept it from the focused control. */
-  async press(key: string, modifiers: { shift?: boolean; command?: boolean } = {}) {
+  async press(
+    key: string,
+    modifiers: { shift?: boolean; command?: boolean; repeat?: boolean } = {},
+  ) {
     let consumed = false;
     await act(async () => {
       const press: KeyPress = {
         key,
         shift: modifiers.shift ?? false,
+        repeat: modifiers.repeat ?? false,
         command: modifiers.command ?? false,
         inTextField: this.inTextField,
         consume: () => (consumed = true),

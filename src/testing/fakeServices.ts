@@ -24,7 +24,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
       canCheckBiometrics: async () => false,
       authenticate: async () => ({ kind: 'answered', passed: false }),
     },
-    scanner: { scan: async () => ({ kind: 'formatFailure' }) },
+    scanner: { scan: async () => ({ kind: 'formatFailure' }), close: () => false },
     haptics: new RecordingHaptics(),
     keyboard: new FakeKeyboard(),
     history: screenHistory,

@@ -20,7 +20,12 @@ export function DoubleTapArea(props: {
     }
   };
   return (
-    <Pressable onPress={onPress} accessibilityLabel={props.accessibilityLabel}>
+    // A picture to a screen reader, named by its label; the double tap is a hidden extra.
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="image"
+      accessibilityLabel={props.accessibilityLabel}
+    >
       {props.children}
     </Pressable>
   );

@@ -20,18 +20,22 @@ interface RoundedButtonProps {
  */
 export function RoundedButton({ theme, label, action }: RoundedButtonProps) {
   const enabled = action !== undefined;
-  const view = useRef<View>(null);
+  // The pressed view, as the press reports it: a ref on the touchable's child would be read
+  // through the child element's `ref`, which React 19 no longer offers.
+  const pressedView = useRef<unknown>(null);
   return (
     <TouchableWithoutFeedback
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={action}
-      onPressIn={() => setViewOpacity(view.current, PRESSED_OPACITY)}
-      onPressOut={() => setViewOpacity(view.current, 1)}
+      onPressIn={(event) => {
+        pressedView.current = event.currentTarget;
+        setViewOpacity(pressedView.current, PRESSED_OPACITY);
+      }}
+      onPressOut={() => setViewOpacity(pressedView.current, 1)}
     >
       <View
-        ref={view}
         style={[
           styles.button,
           {

@@ -12,6 +12,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { useNavigation } from '@react-navigation/native';
 
 import type { FrameHandle, FrameKey } from './FrameKey';
+import { useLargeTitle } from './largeTitle/largeTitle';
 import { MessageBar } from './MessageBar';
 import { PresetTitleContext } from './ScreenStack';
 
@@ -71,13 +72,16 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
     return () => clearTimeout(timer);
   }, [messageBar, frame]);
 
+  // A body with a key of its own gets a scroll view of its own, so a page never opens at the
+  // offset another page was left at.
+  const pageKey = isValidElement(body) ? (body.key ?? undefined) : undefined;
+  const largeTitle = useLargeTitle(title, navigation, pageKey);
   if (isIOS) {
-    // The large title shrinks as this scroll view, the frame's first child, scrolls. A body
-    // with a key of its own gets a scroll view of its own, so a page never opens at the offset
-    // another page was left at; taps reach the page's buttons while the keyboard is up.
+    // The large title shrinks as this scroll view, the frame's first child, scrolls; taps
+    // reach the page's buttons while the keyboard is up.
     return (
       <ScrollView
-        key={isValidElement(body) ? (body.key ?? undefined) : undefined}
+        key={pageKey}
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.grow}
@@ -85,7 +89,10 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
         alwaysBounceVertical
         keyboardDismissMode="interactive"
         automaticallyAdjustKeyboardInsets
+        onScroll={largeTitle.onScroll}
+        scrollEventThrottle={16}
       >
+        {largeTitle.heading}
         {body}
       </ScrollView>
     );

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
-import { Platform, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
+import { platformLook } from '../platform/look';
 import { useDialogHost, type DialogHost } from './dialogs/DialogHost';
 import { useScreenNavigator, type ScreenNavigator } from './ScreenStack';
 import type { AppTheme } from './theme';
@@ -24,7 +25,7 @@ export function useAppTheme(): AppTheme {
   return theme;
 }
 
-export const isIOSLook = (): boolean => Platform.OS === 'ios';
+export const isIOSLook = (): boolean => platformLook === 'ios';
 
 /** The context of the screen that calls it, fresh at every rendering. */
 export function useScreenContext(): ScreenContext {

@@ -19,7 +19,13 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 
+import { StyleSheet, View } from 'react-native';
+
 import type { ScreenHistory } from '../platform/history/types';
+import { backControlOptions } from './backControl/backControlOptions';
+import { largeTitleHeaderOptions } from './largeTitle/largeTitle';
+import { useDialogHost } from './dialogs/DialogHost';
+import { useServices } from './ServicesContext';
 import { navigationThemeFor, type AppTheme } from './theme';
 
 /**
@@ -29,6 +35,8 @@ import { navigationThemeFor, type AppTheme } from './theme';
 export interface ScreenNavigator {
   push(screen: ReactElement): void;
   pop(): void;
+  /** Whether the calling screen is the top of the stack, the one shown. */
+  isShown(): boolean;
 }
 
 type StackParams = { screen: { screenId: string } };
@@ -75,13 +83,14 @@ function StackedScreen(): ReactElement | null {
 function headerOptions(theme: AppTheme, isIOS: boolean): NativeStackNavigationOptions {
   if (isIOS) {
     return {
-      headerLargeTitle: true,
+      ...backControlOptions,
+      ...largeTitleHeaderOptions,
       headerTintColor: theme.primary.toString(),
       headerShadowVisible: true,
-      headerLargeTitleShadowVisible: true,
     };
   }
   return {
+    ...backControlOptions,
     headerStyle: { backgroundColor: theme.primary.toString() },
     headerTintColor: theme.onPrimary,
     headerTitleStyle: { color: theme.onPrimary },
@@ -102,30 +111,41 @@ export function ScreenStack(props: ScreenStackProps) {
   const [registry] = useState(() => new Map([[ROOT_SCREEN_ID, props.root]]));
   const navigation = useNavigationContainerRef<StackParams>();
   const followed = useRef<ReturnType<ScreenHistory['follow']>>(undefined);
+  const dialogs = useDialogHost();
+  const { scanner } = useServices();
   useEffect(() => {
     const following = history.follow(() => {
+      // The scanning screen and a dialog lie above the screen: Back closes them as their own
+      // Close or a tap outside does, and the screen stays.
+      if (scanner.close() || dialogs.tapOutside()) return false;
       if (navigation.canGoBack()) navigation.goBack();
+      return true;
     });
     followed.current = following;
     return following.stop;
-  }, [history, navigation]);
+  }, [history, navigation, dialogs, scanner]);
   return (
     <ScreenRegistryContext.Provider value={registry}>
-      <NavigationContainer
-        ref={navigation}
-        theme={navigationThemeFor(props.theme)}
-        documentTitle={{ formatter: () => props.windowTitle }}
-        onStateChange={(state) => followed.current?.stackChanged(state?.routes.length ?? 1)}
-      >
-        <Stack.Navigator screenOptions={headerOptions(props.theme, props.isIOS)}>
-          <Stack.Screen
-            name="screen"
-            component={StackedScreen}
-            initialParams={{ screenId: ROOT_SCREEN_ID }}
-            options={({ route }) => ({ title: presetTitleOf(registry.get(route.params.screenId)) })}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* The screens with their frames are the app's main content; dialogs lie outside it. */}
+      <View style={styles.fill} role="main">
+        <NavigationContainer
+          ref={navigation}
+          theme={navigationThemeFor(props.theme)}
+          documentTitle={{ formatter: () => props.windowTitle }}
+          onStateChange={(state) => followed.current?.stackChanged(state?.routes.length ?? 1)}
+        >
+          <Stack.Navigator screenOptions={headerOptions(props.theme, props.isIOS)}>
+            <Stack.Screen
+              name="screen"
+              component={StackedScreen}
+              initialParams={{ screenId: ROOT_SCREEN_ID }}
+              options={({ route }) => ({
+                title: presetTitleOf(registry.get(route.params.screenId)),
+              })}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
     </ScreenRegistryContext.Provider>
   );
 }
@@ -148,7 +168,10 @@ export function useScreenNavigator(): ScreenNavigator {
       pop() {
         if (navigation.canGoBack()) navigation.goBack();
       },
+      isShown: () => navigation.getState().routes.at(-1)?.key === key,
     }),
     [registry, navigation, key],
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -27,6 +27,11 @@ interface TextFieldProps {
   keys: FieldKeys | undefined;
 }
 
+// The web build reads only the older prop, and would take the focus off a field at every Enter:
+// an alert the Enter opens then gives the focus back to the page, not to the field. Phones
+// follow `submitBehavior`, which overrides it.
+const KEEP_FOCUS_ON_SUBMIT = { blurOnSubmit: false };
+
 const noController = { subscribe: () => () => {}, getSnapshot: () => '' };
 
 /** A single-line field on a flat surface, with a hint inside while empty and a caption under it. */
@@ -75,6 +80,7 @@ export function TextField(props: TextFieldProps) {
         returnKeyType={keys?.returnKey ?? 'done'}
         // "next" keeps the keyboard up while the focus moves on.
         submitBehavior={keys?.returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
+        {...KEEP_FOCUS_ON_SUBMIT}
         onSubmitEditing={keys?.onSubmitted}
       />
       <Text style={[styles.caption, { color: theme.titleText }]}>{props.caption}</Text>
@@ -83,6 +89,7 @@ export function TextField(props: TextFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  input: { fontSize: 18, paddingVertical: 8, borderBottomWidth: 1 },
+  // At least 44 high, like every control, so a finger finds it.
+  input: { fontSize: 18, minHeight: 44, paddingVertical: 8, borderBottomWidth: 1 },
   caption: { fontSize: 13, marginTop: 4 },
 });

@@ -10,6 +10,7 @@ interface Focusable {
 // text field can take the focus.
 export const keyboardInput: KeyboardInput = {
   listen: () => () => {},
+  listenForFocusMoves: () => () => {},
   focus(target: FocusTarget) {
     (target.view as Focusable | null)?.focus?.();
   },

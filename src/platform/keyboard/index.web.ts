@@ -1,6 +1,8 @@
 import type { FocusTarget, KeyboardInput, KeyPress } from './types';
 
 const TEXT_FIELDS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+// A screen's fields and buttons; the frame's back link is a way out, not a control of the screen.
+const SCREEN_CONTROLS = 'input, textarea, select, button, [role="button"][tabindex="0"]';
 
 function isTextField(element: Element | null): boolean {
   if (!element) return false;
@@ -11,6 +13,7 @@ function keyPress(event: KeyboardEvent): KeyPress {
   return {
     key: event.key,
     shift: event.shiftKey,
+    repeat: event.repeat,
     command: event.ctrlKey || event.altKey || event.metaKey,
     inTextField: isTextField(document.activeElement),
     consume: () => {
@@ -18,6 +21,32 @@ function keyPress(event: KeyboardEvent): KeyPress {
       event.stopPropagation();
     },
   };
+}
+
+function isShown(element: Element): boolean {
+  return element.checkVisibility() && element.closest('[aria-hidden="true"]') === null;
+}
+
+/** The first control of the screen shown: screens beneath the top one are not displayed. */
+function firstControlOfShownScreen(): HTMLElement | undefined {
+  const controls = document.querySelector('main, [role="main"]')?.querySelectorAll(SCREEN_CONTROLS);
+  return [...(controls ?? [])].find(
+    (control): control is HTMLElement => control instanceof HTMLElement && isShown(control),
+  );
+}
+
+// Set while the app moves the focus itself, so that its own moves are not taken for the operator's.
+let movingFocus = false;
+
+function focusElement(element: HTMLElement): void {
+  movingFocus = true;
+  try {
+    element.focus();
+  } finally {
+    movingFocus = false;
+  }
+  // As Tab does: the field's text is selected, so that a code scanned next replaces it.
+  if (element instanceof HTMLInputElement) element.select();
 }
 
 export const keyboardInput: KeyboardInput = {
@@ -28,8 +57,21 @@ export const keyboardInput: KeyboardInput = {
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   },
+  listenForFocusMoves(listener) {
+    const onFocusIn = () => {
+      if (!movingFocus) listener();
+    };
+    window.addEventListener('pointerdown', listener, true);
+    window.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      window.removeEventListener('pointerdown', listener, true);
+      window.removeEventListener('focusin', onFocusIn, true);
+    };
+  },
   focus(target: FocusTarget) {
-    (target.view as HTMLElement | null)?.focus?.();
+    const element = target.view as HTMLElement | null;
+    const shown = element?.isConnected ? element : firstControlOfShownScreen();
+    if (shown) focusElement(shown);
   },
   focused() {
     const element = document.activeElement as HTMLElement | null;

@@ -11,6 +11,8 @@ export interface KeyPress {
   /** The key's name as the keyboard reports it: "Enter", "Escape", "Tab", "a", "7", ... */
   key: string;
   shift: boolean;
+  /** A keydown repeated by a key held down, not a new press. */
+  repeat: boolean;
   /** Ctrl, Alt or Meta held: a shortcut, not typing. */
   command: boolean;
   /** Whether a text field has the focus, so the key goes into it. */
@@ -26,6 +28,15 @@ export interface KeyPress {
 export interface KeyboardInput {
   /** Hears every key pressed until the returned function is called. */
   listen(listener: (press: KeyPress) => void): () => void;
+  /**
+   * Hears every click, tap or focus change the operator makes (not the app's own `focus`) until
+   * the returned function is called.
+   */
+  listenForFocusMoves(listener: () => void): () => void;
+  /**
+   * Moves the focus to `target`; where its view has left the page, to the first control of the
+   * screen now shown.
+   */
   focus(target: FocusTarget): void;
   /** What holds the focus now, so that it can be given back later; undefined when nothing does. */
   focused(): FocusTarget | undefined;

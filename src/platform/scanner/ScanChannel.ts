@@ -31,6 +31,13 @@ export class ScanChannel {
     pending(answer);
   };
 
+  /** Ends the open scan as the screen's Close control does; false when no scan is open. */
+  close(): boolean {
+    if (!this.pending) return false;
+    this.answer({ kind: 'formatFailure' });
+    return true;
+  }
+
   /** Called by the host when it mounts; the returned function detaches it. */
   attachHost(showHost: (open: boolean) => void): () => void {
     this.showHost = showHost;

@@ -26,7 +26,10 @@ function errorText(error: unknown): string {
 }
 
 /** The scanner on expo-camera: each scan opens the scanning screen of the root's host. */
-export const cameraBarcodeScanner: BarcodeScanner = { scan: () => channel.request() };
+export const cameraBarcodeScanner: BarcodeScanner = {
+  scan: () => channel.request(),
+  close: () => channel.close(),
+};
 
 /**
  * The host of the scanning screen, for a platform whose torch `probeTorch` can tell and whose
@@ -60,7 +63,7 @@ export function cameraScannerHost(
         presentationStyle="fullScreen"
         supportedOrientations={['portrait', 'portrait-upside-down', 'landscape']}
         // The platform's back button or gesture closes the scanner like its Close control.
-        onRequestClose={() => channel.answer({ kind: 'formatFailure' })}
+        onRequestClose={() => channel.close()}
       >
         {open &&
           (Screen ? (

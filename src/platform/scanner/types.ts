@@ -14,6 +14,8 @@ export type ScanAnswer =
 /** Opens the camera scanning screen; answers with the first code read or why none was. */
 export interface BarcodeScanner {
   scan(): Promise<ScanAnswer>;
+  /** Closes the open scanning screen as its Close control does; false when none is open. */
+  close(): boolean;
 }
 
 /** Rendered once at the app's root: shows the scanning screen over everything while a scan is open. */

@@ -4,4 +4,6 @@ export interface AlertButton {
   onPress: () => void;
   /** Drawn as the default action (bold) where the look has one. */
   isDefault: boolean;
+  /** Takes the keyboard focus when the alert opens. */
+  takesFocus: boolean;
 }

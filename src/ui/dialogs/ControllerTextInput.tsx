@@ -10,11 +10,16 @@ import { useDialogControl } from './DialogFocus';
  * the controller's text and leaves what was typed there. It is not focused when its dialog opens,
  * so a phone's keyboard stays down until the operator taps it; Tab reaches it.
  */
-export function ControllerTextInput(props: { controller: TextEditingController; hint: string }) {
-  const { controller, hint } = props;
+export function ControllerTextInput(props: {
+  controller: TextEditingController;
+  hint: string;
+  /** The field's name for a screen reader: the hint may be empty, the dialog's title is not. */
+  label: string;
+}) {
+  const { controller, hint, label } = props;
   const theme = useTheme();
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const { ref, onFocus } = useDialogControl<TextInput>(hint, false);
+  const { ref, onFocus } = useDialogControl<TextInput>(label, false);
   return (
     <TextInput
       ref={ref}
@@ -31,7 +36,7 @@ export function ControllerTextInput(props: { controller: TextEditingController; 
       value={text}
       onChangeText={(next) => controller.setText(next)}
       placeholder={hint}
-      accessibilityLabel={hint}
+      accessibilityLabel={label}
       autoCapitalize="none"
       autoCorrect
       spellCheck

@@ -5,7 +5,7 @@ import type { FocusTarget } from '../../platform/keyboard/types';
 /** A control of a dialog that the keyboard can reach. */
 export interface DialogControl {
   target: () => FocusTarget;
-  /** Where the focus goes when the dialog opens: its default button. */
+  /** Where the focus goes when the dialog opens. */
   initial: boolean;
 }
 

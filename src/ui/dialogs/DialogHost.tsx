@@ -37,6 +37,11 @@ export interface DialogHost {
   open(builder: DialogBuilder, options: DialogOptions): void;
   /** Whether any dialog is open, taking all input. */
   isOpen(): boolean;
+  /**
+   * The host's Back (a browser's): acts as a tap outside the topmost dialog. False when no dialog
+   * is open, so that Back goes to the screen.
+   */
+  tapOutside(): boolean;
 }
 
 /** The accessibility label of the dimmed backdrop around every dialog. */
@@ -58,33 +63,36 @@ let nextDialogId = 0;
 export function DialogHostProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   // Known at once, before the opening renders, so that no key slips past a dialog just opened.
-  const openIds = useRef(new Set<number>());
+  const opened = useRef<OpenDialog[]>([]);
   const close = useCallback((id: number) => {
-    openIds.current.delete(id);
+    opened.current = opened.current.filter((dialog) => dialog.id !== id);
     setDialogs((open) => open.filter((dialog) => dialog.id !== id));
   }, []);
   const host = useMemo<DialogHost>(
     () => ({
       open(builder, options) {
-        const id = ++nextDialogId;
-        openIds.current.add(id);
-        setDialogs((open) => [...open, { id, builder, ...options }]);
+        const dialog = { id: ++nextDialogId, builder, ...options };
+        opened.current = [...opened.current, dialog];
+        setDialogs((open) => [...open, dialog]);
       },
-      isOpen: () => openIds.current.size > 0,
+      isOpen: () => opened.current.length > 0,
+      tapOutside() {
+        const topmost = opened.current.at(-1);
+        if (topmost?.closesOnTapOutside) close(topmost.id);
+        return topmost !== undefined;
+      },
     }),
-    [],
+    [close],
   );
+  useNoRepeatedPresses(host);
 
   const topmost = dialogs.at(-1);
   useEffect(() => {
     if (!topmost) return;
     // Registered after the navigator's handler, so it runs first and keeps back from the screen.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (topmost.closesOnTapOutside) close(topmost.id);
-      return true;
-    });
+    const subscription = BackHandler.addEventListener('hardwareBackPress', host.tapOutside);
     return () => subscription.remove();
-  }, [topmost, close]);
+  }, [topmost, host]);
 
   return (
     <DialogHostContext.Provider value={host}>
@@ -119,7 +127,6 @@ function DialogLayer(props: { dialog: OpenDialog; isTopmost: boolean; close: () 
       <View
         style={StyleSheet.absoluteFill}
         accessibilityViewIsModal={isTopmost}
-        aria-modal={isTopmost}
         onAccessibilityEscape={tapOutside}
         {...hiddenFromAccessibility(!isTopmost)}
       >
@@ -127,8 +134,10 @@ function DialogLayer(props: { dialog: OpenDialog; isTopmost: boolean; close: () 
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={tapOutside ?? doNothing}
+          accessibilityRole="button"
           accessibilityLabel={BACKDROP_LABEL}
           accessible={false}
+          focusable={false}
           importantForAccessibility="no"
         />
         <KeyboardAvoidingView
@@ -175,6 +184,22 @@ function useKeyboardInDialog(
       }
     });
   }, [keyboard, ring, isTopmost, tapOutside]);
+}
+
+/**
+ * While a dialog is open, a keydown repeated by a held Enter or Space presses nothing: the key
+ * went down on the control that opened the dialog, and its repeats are not a choice in it.
+ */
+function useNoRepeatedPresses(host: DialogHost) {
+  const { keyboard } = useServices();
+  useEffect(
+    () =>
+      keyboard.listen((press) => {
+        const pressesButton = press.key === 'Enter' || press.key === ' ';
+        if (press.repeat && pressesButton && host.isOpen()) press.consume();
+      }),
+    [keyboard, host],
+  );
 }
 
 const doNothing = () => {};

@@ -48,7 +48,7 @@ export function IOSAlert({ title, message, buttons }: IOSAlertProps) {
 
 /** One action of the alert, reachable by the keyboard inside it. */
 function IOSAction({ button, sideBySide }: { button: AlertButton; sideBySide: boolean }) {
-  const { ref, onFocus } = useDialogControl<View>(button.label, button.isDefault);
+  const { ref, onFocus } = useDialogControl<View>(button.label, button.takesFocus);
   return (
     <Pressable
       ref={ref}

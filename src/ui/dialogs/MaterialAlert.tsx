@@ -53,7 +53,7 @@ export function describedBy(id: string | undefined): object {
 /** A Material text button that the keyboard can reach inside its dialog. */
 function MaterialTextButton({ button }: { button: AlertButton }) {
   const theme = useTheme();
-  const { ref, onFocus } = useDialogControl<View>(button.label, button.isDefault);
+  const { ref, onFocus } = useDialogControl<View>(button.label, button.takesFocus);
   return (
     <Pressable
       ref={ref}
@@ -76,9 +76,10 @@ const styles = StyleSheet.create({
   frame: { width: '100%', paddingHorizontal: 26, alignItems: 'center' },
   card: { width: '100%', maxWidth: 560, borderRadius: 28 },
   title: { marginTop: 24 },
+  // Material's 40 high text button, given the 44 that every control of the app has.
   button: {
     minWidth: 64,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 20,
     alignItems: 'center',

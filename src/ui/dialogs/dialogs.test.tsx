@@ -87,7 +87,7 @@ function showTextEntry(
   );
 }
 
-const field = () => screen.getByLabelText('Insert customer id');
+const field = () => screen.getByPlaceholderText('Insert customer id');
 
 describe('standard alert', () => {
   it('shows the title, the message and its one button, and hides the screen beneath', async () => {
@@ -203,7 +203,7 @@ describe('text-entry dialog', () => {
     await fireEvent.changeText(field(), 'acme');
     await press('Save');
     expect(seen).toEqual(['acme']);
-    expect(screen.queryByLabelText('Insert customer id')).toBeNull();
+    expect(screen.queryByPlaceholderText('Insert customer id')).toBeNull();
   });
 
   it('closes by a tap outside without an action, and shows the abandoned text when reopened', async () => {
@@ -213,7 +213,7 @@ describe('text-entry dialog', () => {
     await showTextEntry(controller, first, second);
     await fireEvent.changeText(field(), 'half typed');
     await tapOutsideDialog();
-    expect(screen.queryByLabelText('Insert customer id')).toBeNull();
+    expect(screen.queryByPlaceholderText('Insert customer id')).toBeNull();
     expect(first).not.toHaveBeenCalled();
     expect(second).not.toHaveBeenCalled();
 
@@ -286,8 +286,8 @@ describe('keyboard', () => {
     [
       'selection dialog',
       () => showSelection(jest.fn(), jest.fn()),
-      // The bold default on iOS, else the last button.
-      isIOS ? 'No' : 'Yes',
+      // Cancel in every look: Enter held on the control that asked never accepts.
+      'No',
       isIOS ? ['Yes', 'No'] : ['No', 'Yes'],
     ],
     [
@@ -295,7 +295,7 @@ describe('keyboard', () => {
       () => showTextEntry(new TextEditingController()),
       // Its field is not focused by itself: the last button is.
       'Reset',
-      ['Insert customer id', 'Save', 'Reset'],
+      ['Customer id', 'Save', 'Reset'],
     ],
   ])(
     'moves the focus into the %s, to %j, and Tab goes round its controls only',
@@ -328,6 +328,16 @@ describe('keyboard', () => {
       expect(await keyboard.press('Escape')).toBe(true);
       expect(screen.queryByLabelText('Close dialog') !== null).toBe(staysOpen);
       expect(keyboard.focusedName === 'Login').toBe(!staysOpen);
+    },
+  );
+
+  it.each(['Enter', ' '])(
+    'keeps a repeated %j keydown from pressing a dialog button, and only while one is open',
+    async (key) => {
+      expect(await keyboard.press(key, { repeat: true })).toBe(false);
+      await showSelection(jest.fn(), jest.fn());
+      expect(await keyboard.press(key, { repeat: true })).toBe(true);
+      expect(await keyboard.press(key)).toBe(false);
     },
   );
 

@@ -17,7 +17,12 @@ export function openStandardAlert(
 ): void {
   context.dialogs.open(
     (close) => {
-      const button: AlertButton = { label: buttonLabel, onPress: close, isDefault: false };
+      const button: AlertButton = {
+        label: buttonLabel,
+        onPress: close,
+        isDefault: false,
+        takesFocus: true,
+      };
       return messageAlert(context.isIOS, title, message, [button]);
     },
     { closesOnTapOutside: true, announcement: `${title}. ${message}` },
@@ -36,9 +41,11 @@ export function openSelectionDialog(
 ): void {
   context.dialogs.open(
     (close) => {
-      const accept = actionButton(acceptLabel, acceptAction, close, false);
+      // The focus starts on cancel in every look, so that Enter held on the control that opened
+      // the question never accepts it.
+      const accept = actionButton(acceptLabel, acceptAction, close, false, false);
       // iOS leads with accept and makes cancel the bold default; Material puts accept at the end.
-      const cancel = actionButton(cancelLabel, cancelAction, close, context.isIOS);
+      const cancel = actionButton(cancelLabel, cancelAction, close, context.isIOS, true);
       return messageAlert(
         context.isIOS,
         title,
@@ -67,11 +74,11 @@ export function openTextEntryDialog(
         title={title}
         role="dialog"
         buttons={[
-          actionButton(firstLabel, firstAction, close, false),
-          actionButton(secondLabel, secondAction, close, false),
+          actionButton(firstLabel, firstAction, close, false, false),
+          actionButton(secondLabel, secondAction, close, false, false),
         ]}
       >
-        <ControllerTextInput controller={controller} hint={hint} />
+        <ControllerTextInput controller={controller} hint={hint} label={title} />
       </MaterialAlert>
     ),
     { closesOnTapOutside: true, announcement: title },
@@ -83,8 +90,9 @@ function actionButton(
   action: DialogAction,
   close: CloseDialog,
   isDefault: boolean,
+  takesFocus: boolean,
 ): AlertButton {
-  return { label, onPress: () => action(close), isDefault };
+  return { label, onPress: () => action(close), isDefault, takesFocus };
 }
 
 function messageAlert(isIOS: boolean, title: string, message: string, buttons: AlertButton[]) {

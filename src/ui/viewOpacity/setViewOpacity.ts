@@ -1,7 +1,9 @@
-import type { View } from 'react-native';
+interface NativeView {
+  setNativeProps?: (props: object) => void;
+}
 
 /** Sets the opacity of the shown `view` straight on the native view, without a rendering. */
-export function setViewOpacity(view: View | null, opacity: number): void {
+export function setViewOpacity(view: unknown, opacity: number): void {
   // A view without native props (as under the test renderer) keeps its look.
-  view?.setNativeProps?.({ style: { opacity } });
+  (view as NativeView | null)?.setNativeProps?.({ style: { opacity } });
 }

@@ -1,0 +1,309 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import {
+  buttonPair,
+  cardGeometry,
+  detailRows,
+  fontSizes,
+  progressIndicator,
+  textField,
+  type DesignRules,
+  type Window,
+} from '../support/designNumbers.ts';
+import {
+  brokenExpectations,
+  layoutFaults,
+  layoutSettled,
+  measureBoxes,
+} from '../support/layoutCheck.ts';
+import {
+  freshCouponCode,
+  LONG_COUPON,
+  LOOKS,
+  looksDir,
+  type LookName,
+  type LooksEnvironment,
+} from '../support/looksEnvironment.ts';
+import { expectEventually } from '../support/eventually.ts';
+import { COUPON_TITLE, SCAN_INSTRUCTION, WELCOME, type Operator } from '../support/operator.ts';
+import { asOperator } from '../support/session.ts';
+import { DEMO, FRESH_COFFEE, loadTicket, NOT_FOUND, signInToCouponScreen } from './steps.ts';
+
+export const WINDOWS: { name: string; window: Window }[] = [
+  { name: 'phone-portrait', window: { width: 360, height: 800 } },
+  { name: 'phone-landscape', window: { width: 800, height: 360 } },
+  { name: 'tablet-portrait', window: { width: 834, height: 1194 } },
+  { name: 'tablet-landscape', window: { width: 1194, height: 834 } },
+];
+
+/** One picture of a look: its window, its state, and where it is. */
+export interface LookPicture {
+  window: string;
+  state: string;
+  file: string;
+}
+
+const LARGE_TITLE_SIZE = 34;
+const BAR_TITLE_SIZE = 17;
+/** How far the page scrolls before the large title is under the bar. */
+const LARGE_TITLE_BAND = 52;
+const PUNCHED = 'Coupon activated successfully.';
+const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
+
+/** The sign-in form's numbers: logo, welcome text, both fields, both buttons. */
+const signInForm = (): DesignRules[] => [
+  fontSizes({ [`text=${WELCOME}`]: 22 }),
+  {
+    probes: ['label=Quelmar logo'],
+    rules: (boxes) => [
+      { what: 'logo width', drawn: boxes['label=Quelmar logo']?.width, wanted: 200 },
+      { what: 'logo height', drawn: boxes['label=Quelmar logo']?.height, wanted: 140 },
+    ],
+  },
+  textField('Username'),
+  textField('Password'),
+  buttonPair('Logout', 'Login'),
+];
+
+const scanPage = (): DesignRules[] => [
+  fontSizes({ [`text=${SCAN_INSTRUCTION}`]: 22 }),
+  textField('Code'),
+  buttonPair('Scan code', 'Load ticket'),
+];
+
+const detailsPage = (window: Window, reward: string, rows: [string, string][]): DesignRules[] => [
+  fontSizes({ 'text=Current ticket': 24, [`text=${reward}`]: 28 }),
+  cardGeometry(window),
+  detailRows(rows),
+  buttonPair('Scan code', 'Convert'),
+];
+
+/**
+ * The iOS look's frame at the top of its page: the large title, and no title in the bar; once the
+ * page has scrolled the large title away, the bar's own small title.
+ */
+const iosFrame = (look: LookName, title: string, scrolled = false): DesignRules[] => {
+  if (look !== 'ios') return [];
+  const barTitle = `heading=${title}`;
+  if (scrolled) return [fontSizes({ [barTitle]: BAR_TITLE_SIZE })];
+  return [
+    fontSizes({ [`text=${title}`]: LARGE_TITLE_SIZE }),
+    {
+      probes: [barTitle],
+      rules: (boxes) => [
+        {
+          what: 'titles drawn in the bar beside the large one',
+          drawn: boxes[barTitle] ? 1 : 0,
+          wanted: 0,
+        },
+      ],
+    },
+  ];
+};
+
+/**
+ * Walks one look in one window through every state the operator meets, checking the layout of
+ * each and keeping its picture; returns the pictures and every fault found on the way.
+ */
+class LookWalk {
+  readonly pictures: LookPicture[] = [];
+  readonly faults: string[] = [];
+
+  constructor(
+    private readonly operator: Operator,
+    private readonly look: LookName,
+    private readonly windowName: string,
+  ) {}
+
+  async check(state: string, rules: DesignRules[]): Promise<void> {
+    const { page } = this.operator;
+    await layoutSettled(page);
+    const boxes = await measureBoxes(
+      page,
+      rules.flatMap((rule) => rule.probes),
+    );
+    const found = [
+      ...(await layoutFaults(page)),
+      ...brokenExpectations(rules.flatMap((rule) => rule.rules(boxes))),
+    ];
+    this.faults.push(...found.map((fault) => `${this.windowName}, ${state}: ${fault}`));
+    const file = path.join(
+      looksDir,
+      this.look,
+      `${this.windowName}-${this.pictures.length + 1}-${state}.png`,
+    );
+    await page.screenshot({ path: file });
+    this.pictures.push({ window: this.windowName, state, file });
+  }
+}
+
+/** How far the scrolling area around `text` can scroll down, in whole pixels. */
+function scrollRoomAround(operator: Operator, text: string): Promise<number> {
+  return operator.page.getByText(text, { exact: true }).evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const { overflowY } = getComputedStyle(node);
+      if (overflowY === 'auto' || overflowY === 'scroll') {
+        return Math.floor(node.scrollHeight - node.clientHeight);
+      }
+    }
+    throw new Error(`No scrolling area holds "${element.textContent}"`);
+  });
+}
+
+/**
+ * Holds the coupon lookups of `code` sent from now on, until the returned release is called; then
+ * they go on to the service, which answers them itself. They go straight on (they are loopback
+ * requests): passed back to the offsite guard, a held request is refused there as handled already.
+ */
+async function holdLookups(operator: Operator, code: string): Promise<() => Promise<void>> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const passedOn: Promise<void>[] = [];
+  const pattern = `**/validation/${encodeURIComponent(code)}`;
+  await operator.page.route(pattern, (route) => {
+    const passing = (route.request().method() === 'GET' ? released : Promise.resolve()).then(() =>
+      route.continue(),
+    );
+    passedOn.push(passing);
+    return passing;
+  });
+  return async () => {
+    release();
+    // Each held lookup goes on to the service before the hold is taken away.
+    await Promise.all(passedOn);
+    await operator.page.unroute(pattern);
+  };
+}
+
+async function walkThroughStates(
+  walk: LookWalk,
+  operator: Operator,
+  look: LookName,
+  window: Window,
+  index: number,
+) {
+  const { page } = operator;
+  await walk.check('sign-in', [...signInForm(), ...iosFrame(look, 'Login')]);
+
+  await page.getByLabel('Quelmar logo', { exact: true }).dblclick();
+  const override = operator.dialog('Customer id override');
+  await override.waitFor();
+  await walk.check('text-entry-dialog', []);
+  await page.keyboard.press('Escape');
+  await override.waitFor({ state: 'detached' });
+
+  await signInToCouponScreen(operator);
+  await walk.check('scan-page', [...scanPage(), ...iosFrame(look, COUPON_TITLE)]);
+
+  await loadTicket(operator, 'NO-SUCH-CODE');
+  await operator.alert(NOT_FOUND).waitFor();
+  await walk.check('not-found-alert', []);
+  await operator.alert(NOT_FOUND).getByRole('button', { name: 'Close', exact: true }).click();
+  await operator.alert(NOT_FOUND).waitFor({ state: 'detached' });
+
+  const code = freshCouponCode(index);
+  const release = await holdLookups(operator, code);
+  await loadTicket(operator, code);
+  const progress = look === 'ios' ? page.getByRole('progressbar') : page.getByText('Loading...');
+  await progress.waitFor();
+  await walk.check('progress', look === 'ios' ? [progressIndicator(window)] : scanPage());
+  await release();
+
+  await page.getByText(FRESH_COFFEE.reward, { exact: true }).waitFor();
+  await walk.check(
+    'details-demo-coupon',
+    detailsPage(window, FRESH_COFFEE.reward, FRESH_COFFEE.rows),
+  );
+
+  await operator.press('Convert');
+  await operator.alert(PUNCHED).waitFor();
+  await walk.check('punched-alert', []);
+  await operator.alert(PUNCHED).getByRole('button', { name: 'Close', exact: true }).click();
+  await operator.alert(PUNCHED).waitFor({ state: 'detached' });
+  await page.getByText('Converted', { exact: true }).waitFor();
+
+  // A code typed with no field focused is taken as a scanned one, as a hardware scanner sends it.
+  await page.keyboard.type(LONG_COUPON.code);
+  await page.keyboard.press('Enter');
+  await page.getByText(LONG_COUPON.reward, { exact: true }).waitFor();
+  await walk.check('details-long-coupon', [
+    ...detailsPage(window, LONG_COUPON.reward, [
+      ['Campaign status:', LONG_COUPON.campaignStatus],
+      ['Ticket status:', 'Converted'],
+      ['Activation:', LONG_COUPON.activation],
+    ]),
+    ...iosFrame(look, COUPON_TITLE),
+  ]);
+
+  // Scrolled to its end, a page longer than the window has the large title under the iOS bar,
+  // which shows its own small title instead.
+  const room = await scrollRoomAround(operator, LONG_COUPON.reward);
+  await page.getByText(LONG_COUPON.reward, { exact: true }).hover();
+  await page.mouse.wheel(0, room);
+  await expectEventually(
+    async () => (await operator.scrollOffsetAround(LONG_COUPON.reward)) >= room,
+    true,
+    'the details page scrolled to its end',
+  );
+  await walk.check(
+    'details-long-coupon-scrolled',
+    iosFrame(look, COUPON_TITLE, room >= LARGE_TITLE_BAND),
+  );
+
+  await operator.restartApp();
+  await operator.expectSignInHints({ username: DEMO.username, password: '••••••' });
+  await walk.check('sign-in-stored-account', [...signInForm(), ...iosFrame(look, 'Login')]);
+
+  await operator.press('Logout');
+  await operator.alert(LOGOUT_QUESTION).waitFor();
+  await walk.check('logout-question', []);
+  await operator.answer(LOGOUT_QUESTION, 'No');
+}
+
+/**
+ * Every look, window and state drawn by Chromium: checked for layout faults and the design's
+ * numbers, and pictured. `done` gets the pictures of each look once all its windows are walked.
+ */
+export function looksScenarios(
+  environment: () => LooksEnvironment,
+  done: (look: LookName, pictures: LookPicture[]) => Promise<void>,
+): void {
+  for (const look of LOOKS) {
+    describe(`the ${look} look`, { concurrency: false }, () => {
+      const pictures: LookPicture[] = [];
+      WINDOWS.forEach(({ name, window }, windowIndex) => {
+        it(`lays out every state in a ${name} window (${window.width}x${window.height})`, async (t) => {
+          const { browser, webOrigins } = environment();
+          fs.mkdirSync(path.join(looksDir, look), { recursive: true });
+          const walkIndex = LOOKS.indexOf(look) * WINDOWS.length + windowIndex + 1;
+          let walk: LookWalk | undefined;
+          try {
+            await asOperator(
+              t,
+              browser,
+              webOrigins[look],
+              async (operator) => {
+                walk = new LookWalk(operator, look, name);
+                await walkThroughStates(walk, operator, look, window, walkIndex);
+              },
+              window,
+            );
+          } finally {
+            pictures.push(...(walk?.pictures ?? []));
+          }
+          // Every fault in full: a diff of long lists would leave some out.
+          const faults = walk?.faults ?? ['the walk did not start'];
+          if (faults.length > 0) {
+            assert.fail(
+              `the ${look} look in a ${name} window has layout faults:\n${faults.join('\n')}`,
+            );
+          }
+        });
+      });
+      it('puts its pictures on one labelled contact sheet', () => done(look, pictures));
+    });
+  }
+}

@@ -1,0 +1,112 @@
+import type { DrawnBox, Expectation } from './layoutCheck.ts';
+
+export type Boxes = Record<string, DrawnBox | null>;
+
+/** What to measure, and the design's rules for what was measured. */
+export interface DesignRules {
+  probes: string[];
+  rules: (boxes: Boxes) => Expectation[];
+}
+
+/** The window the app is drawn in, and whether the app takes it for a tablet. */
+export interface Window {
+  width: number;
+  height: number;
+}
+
+const isTablet = (window: Window): boolean => Math.min(window.width, window.height) > 600;
+
+/** The probes and rules of the font sizes in `sizes` (probe to size). */
+export function fontSizes(sizes: Record<string, number>): DesignRules {
+  return {
+    probes: Object.keys(sizes),
+    rules: (boxes) =>
+      Object.entries(sizes).map(([probe, wanted]) => ({
+        what: `font size of ${probe}`,
+        drawn: boxes[probe]?.fontSize,
+        wanted,
+      })),
+  };
+}
+
+/** Two rounded buttons side by side: each at least 120 by 44, 40 apart, labels in 18. */
+export function buttonPair(left: string, right: string): DesignRules {
+  const probes = [`button=${left}`, `button=${right}`];
+  return {
+    probes: [...probes, `buttonLabel=${left}`, `buttonLabel=${right}`],
+    rules: (boxes: Boxes): Expectation[] => {
+      const [leftBox, rightBox] = probes.map((probe) => boxes[probe]);
+      return [
+        ...probes.flatMap((probe) => [
+          { what: `width of ${probe}`, drawn: boxes[probe]?.width, wanted: 120, atLeast: true },
+          { what: `height of ${probe}`, drawn: boxes[probe]?.height, wanted: 44, atLeast: true },
+        ]),
+        {
+          what: `gap between "${left}" and "${right}"`,
+          drawn: leftBox && rightBox ? rightBox.left - leftBox.right : undefined,
+          wanted: 40,
+        },
+        ...[left, right].map((label) => ({
+          what: `font size of "${label}"`,
+          drawn: boxes[`buttonLabel=${label}`]?.fontSize,
+          wanted: 18,
+        })),
+      ];
+    },
+  };
+}
+
+/** A text field: its hint and typed text in 18, its caption under it in 13. */
+export function textField(caption: string): DesignRules {
+  return fontSizes({ [`label=${caption}`]: 18, [`text=${caption}`]: 13 });
+}
+
+/** The card's content width and logo width for the window, as the design gives them. */
+export function cardGeometry(window: Window): DesignRules {
+  const tablet = isTablet(window);
+  return {
+    probes: ['testid=coupon-card', 'testid=coupon-logo'],
+    rules: (boxes: Boxes): Expectation[] => [
+      {
+        what: 'card content width',
+        drawn: boxes['testid=coupon-card']?.width,
+        wanted: tablet ? window.width / 1.8 : window.width - 12,
+      },
+      {
+        what: 'logo width',
+        drawn: boxes['testid=coupon-logo']?.width,
+        wanted: tablet ? 150 : window.width / 2.2,
+      },
+    ],
+  };
+}
+
+/** The iOS progress page: the activity indicator alone, centred in the window's width. */
+export function progressIndicator(window: Window): DesignRules {
+  const probe = 'label=Loading';
+  return {
+    probes: [probe],
+    rules: (boxes) => {
+      const box = boxes[probe];
+      return [
+        {
+          what: 'middle of the activity indicator',
+          drawn: box ? (box.left + box.right) / 2 : undefined,
+          wanted: window.width / 2,
+        },
+      ];
+    },
+  };
+}
+
+/** The detail rows of the card: labels and values in 20. */
+export function detailRows(rows: [string, string][]): DesignRules {
+  return fontSizes(
+    Object.fromEntries(
+      rows.flatMap(([label, value]) => [
+        [`text=${label}`, 20],
+        [`text=${value}`, 20],
+      ]),
+    ),
+  );
+}

@@ -1,0 +1,74 @@
+import type { KeyboardInput, KeyPress } from '../../platform/keyboard/types';
+
+/**
+ * The longest gap between two keys of one run. A keyboard-wedge scanner types a code a few
+ * milliseconds a key; a key after a longer pause is someone typing, and starts a new run.
+ */
+export const KEY_RUN_PAUSE_MS = 1000;
+
+/** The screen that owns the keys typed outside text fields while it is shown. */
+export interface KeyRunOwner {
+  /** Whether the screen is the one shown now (a screen beneath hears nothing). */
+  isShown(): boolean;
+  /** Whether a run ended now may be taken as a scanned code: nothing else is under way. */
+  isIdle(): boolean;
+  /** A run ended by Enter while the screen was idle throughout. */
+  takeCode(code: string): void;
+}
+
+// Keys that change how the next character reads, not what has been typed.
+const MODIFIER_KEYS = new Set(['Shift', 'CapsLock', 'Control', 'Alt', 'Meta', 'AltGraph']);
+
+/**
+ * Runs of characters typed outside any text field: what a keyboard-wedge scanner sends. Every
+ * character joins the current run and is consumed, so that it never reaches the focused control;
+ * an Enter after a run is consumed too, and hands the run to the owner when the owner was idle
+ * for all of it. An Enter or a Space with no run before it is left to the focused control.
+ */
+export class KeyRuns {
+  private run = '';
+  private lastKeyAt = Number.NEGATIVE_INFINITY;
+  // Set when any key of the run came while the owner was busy: the run is then not a code.
+  private spoiled = false;
+
+  constructor(private readonly owner: KeyRunOwner) {}
+
+  /** Hears `keyboard` for the owner until the returned function is called. */
+  follow(keyboard: KeyboardInput): () => void {
+    const stopKeys = keyboard.listen((press) => this.onKey(press));
+    const stopMoves = keyboard.listenForFocusMoves(() => this.end());
+    return () => {
+      stopKeys();
+      stopMoves();
+    };
+  }
+
+  private onKey(press: KeyPress): void {
+    if (!this.owner.isShown() || press.inTextField || press.command) return this.end();
+    if (MODIFIER_KEYS.has(press.key)) return;
+    const now = Date.now();
+    if (now - this.lastKeyAt > KEY_RUN_PAUSE_MS) this.end();
+    if (press.key === 'Enter') return this.onEnter(press);
+    if (press.key.length !== 1 || (press.key === ' ' && this.run === '')) return this.end();
+    press.consume();
+    this.run += press.key;
+    this.lastKeyAt = now;
+    if (!this.owner.isIdle()) this.spoiled = true;
+  }
+
+  /** A click, tap or focus change: what follows is not part of the run before it. */
+  end(): void {
+    this.run = '';
+    this.spoiled = false;
+    this.lastKeyAt = Number.NEGATIVE_INFINITY;
+  }
+
+  private onEnter(press: KeyPress): void {
+    if (this.run === '') return;
+    press.consume();
+    const code = this.run;
+    const taken = !this.spoiled && this.owner.isIdle();
+    this.end();
+    if (taken) this.owner.takeCode(code);
+  }
+}
