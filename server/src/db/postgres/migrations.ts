@@ -100,7 +100,7 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
+const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Any fixed number: every instance takes the same advisory lock to migrate and seed. */
 export const SCHEMA_LOCK = 7_261_842;
