@@ -7,9 +7,19 @@ const path = require('node:path');
 
 const { copyScannerWasm } = require('./copy-scanner-wasm');
 
+// Code the web start-up must not load, each known by a text only it holds: it loads in a
+// chunk of its own, after the sign-in form (the code reader only with the first scan).
+const LATER_CHUNKS = [
+  { what: 'the code reader', marker: 'zxing_reader' },
+  { what: 'the coupon screen', marker: 'Punch your ticket' },
+  { what: 'the coupon card', marker: 'campaign-status-dot' },
+  { what: 'the dialogs', marker: 'alertdialog' },
+  { what: 'the scanner host', marker: 'Starting the camera' },
+];
+
 /**
- * The web export must carry the code reader's .wasm at its root, and load the code reader
- * (and the camera around it) in a chunk of its own with the first scan, not at start-up.
+ * The web export must carry the code reader's .wasm at its root, and its start-up scripts
+ * must hold none of LATER_CHUNKS, each of which some other chunk holds.
  */
 function checkWebStart(out, files) {
   if (!files.includes('zxing_reader.wasm')) {
@@ -17,15 +27,16 @@ function checkWebStart(out, files) {
   }
   const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
   const startScripts = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]);
-  const readsCodes = (file) =>
-    fs.readFileSync(path.join(out, file), 'utf8').includes('zxing_reader');
   if (startScripts.length === 0)
     throw new Error('The index.html of the web export loads no script');
-  const eager = startScripts.filter(readsCodes);
-  if (eager.length > 0)
-    throw new Error(`The web start-up loads the code reader: ${eager.join(', ')}`);
-  if (!files.filter((file) => file.endsWith('.js')).some(readsCodes)) {
-    throw new Error('The web export holds no chunk with the code reader');
+  const text = (file) => fs.readFileSync(path.join(out, file), 'utf8');
+  const chunks = files.filter((file) => file.endsWith('.js') && !startScripts.includes(file));
+  for (const { what, marker } of LATER_CHUNKS) {
+    const eager = startScripts.filter((file) => text(file).includes(marker));
+    if (eager.length > 0) throw new Error(`The web start-up loads ${what}: ${eager.join(', ')}`);
+    if (!chunks.some((file) => text(file).includes(marker))) {
+      throw new Error(`The web export holds no chunk with ${what}`);
+    }
   }
 }
 

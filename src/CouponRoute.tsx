@@ -23,6 +23,7 @@ import type { AccountSettings, SettingsView } from './storage/AccountSettings';
 import { UIUtils } from './UIUtils';
 import { ButtonRow } from './ui/ButtonRow';
 import { KeyRuns } from './ui/keyRuns/KeyRuns';
+import { PageBehindProgress } from './ui/PageBehindProgress';
 import { ProgressPage } from './ui/ProgressPage';
 import { ProgressRouteState } from './ui/ProgressRouteState';
 import { useRouteState } from './ui/RouteState';
@@ -155,8 +156,20 @@ export class _CouponRouteState extends ProgressRouteState {
   build(context: ScreenContext): ReactElement {
     const body = this._isLoading
       ? this.buildPageForLoadingState(context)
-      : this.buildPageForCouponStatus(context);
+      : this.buildPageBehindProgress(context, false);
     return UIUtils.buildScaffoldForPlatform(context, CouponRoute.screenTitle, body, this._frameKey);
+  }
+
+  /**
+   * The page for the coupon's status, which can stay mounted beneath the progress page, so that
+   * a lookup that replaces the coupon updates the details page in place. Keyed by the page, so
+   * that each page still has a scroll view of its own.
+   */
+  buildPageBehindProgress(context: ScreenContext, showsProgress: boolean): ReactElement {
+    const page = this.buildPageForCouponStatus(context);
+    return (
+      <PageBehindProgress key={page.key ?? undefined} page={page} showsProgress={showsProgress} />
+    );
   }
 
   buildPageForCouponStatus(context: ScreenContext): ReactElement {
@@ -165,8 +178,11 @@ export class _CouponRouteState extends ProgressRouteState {
       : this.buildLoadedCouponPage(context, this._coupon);
   }
 
+  // The scan page is shown anew after the progress page (its field starts empty); the details
+  // page waits beneath it.
   buildPageForLoadingState(context: ScreenContext): ReactElement {
-    return context.isIOS ? <ProgressPage /> : this.buildPageForCouponStatus(context);
+    if (context.isIOS && this._coupon === undefined) return <ProgressPage />;
+    return this.buildPageBehindProgress(context, context.isIOS);
   }
 
   // Each page has a scroll view of its own (its key), so no page opens at another's offset.

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { couponScreen } from './chunks/appChunks';
 import { Constants } from './Constants';
-import { CouponRoute } from './CouponRoute';
 import { sendLoginRequest } from './network/serviceRequests';
 import type { AppServices } from './platform/AppServices';
 import type {
@@ -26,6 +26,9 @@ import { TextEditingController } from './ui/TextEditingController';
 import { TopGap } from './ui/TopGap';
 
 const logo = require('../assets/quelmar_logo.png');
+
+const COUPON_SCREEN_UNAVAILABLE =
+  'Cannot open the coupon screen. Please check the connection and retry.';
 
 const BIOMETRIC_REASON = 'Please authenticate to proceed.';
 
@@ -75,6 +78,7 @@ export class _LoginRouteState extends ProgressRouteState {
   private _isVerifying = false;
   // Set by the first accepted sign-in of the run; a biometric check passed later is too late.
   private _hasSignedIn = false;
+  private _isLoadingCouponScreen = false;
 
   constructor(
     private readonly services: AppServices,
@@ -219,7 +223,7 @@ export class _LoginRouteState extends ProgressRouteState {
         this._hasSignedIn = true;
         if (!this._isCustomerIdOverridden) this._customerId = outcome.login.consumer_name;
         void this._storeUserCredentials(username, password);
-        this._navigateToCodeRoute(this.context);
+        void this._navigateToCodeRoute();
         return;
       case 'rejected':
         this._showStandardAlert(
@@ -242,8 +246,24 @@ export class _LoginRouteState extends ProgressRouteState {
     });
   }
 
-  _navigateToCodeRoute(context: ScreenContext): void {
-    context.navigator.push(<CouponRoute customerName={this._customerId} />);
+  /** Opens the coupon screen: at once when its code was prefetched, else once it is loaded. */
+  async _navigateToCodeRoute(): Promise<void> {
+    let screen = couponScreen.loaded();
+    if (!screen) {
+      // A sign-in accepted while the screen's code is on its way opens no second screen.
+      if (this._isLoadingCouponScreen) return;
+      this._isLoadingCouponScreen = true;
+      try {
+        screen = await couponScreen.load();
+      } catch {
+        return this._showStandardAlert(COUPON_SCREEN_UNAVAILABLE);
+      } finally {
+        this._isLoadingCouponScreen = false;
+      }
+      if (!this.mounted) return;
+    }
+    const { CouponRoute } = screen;
+    this.context.navigator.push(<CouponRoute customerName={this._customerId} />);
   }
 
   _checkAccountAvailability(): Promise<void> {

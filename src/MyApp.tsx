@@ -1,20 +1,22 @@
-import { useMemo, type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { afterStartChunks } from './chunks/appChunks';
+import { prefetchWhenIdle } from './chunks/prefetchWhenIdle';
+import { useLazyModule } from './chunks/useLazyModule';
 import { Constants } from './Constants';
 import { LoginRoute } from './LoginRoute';
 import type { AppServices } from './platform/AppServices';
 import { createPlatformServices } from './platform';
-import { ScannerHost } from './platform/scanner';
+import { scannerHost } from './platform/scanner';
 import { AccountSettings } from './storage/AccountSettings';
 import { UIUtils } from './UIUtils';
 import { DialogHostProvider } from './ui/dialogs/DialogHost';
 import { AppThemeContext, isIOSLook } from './ui/ScreenContext';
 import { ScreenStack } from './ui/ScreenStack';
 import { AccountSettingsContext, ServicesContext } from './ui/ServicesContext';
-import { createAppTheme, paperThemeFor } from './ui/theme';
+import { createAppTheme } from './ui/theme';
 
 /** The app's root: one light theme, and the sign-in screen at the bottom of the stack. */
 export function MyApp({ services }: { services?: AppServices }) {
@@ -32,28 +34,34 @@ export function AppRoot(props: { services?: AppServices; rootScreen: ReactElemen
     () => new AccountSettings(appServices.protectedStore, appServices.preferences),
     [appServices],
   );
+  // The first rendering is the usable sign-in form; the rest of the app loads behind it.
+  useEffect(() => prefetchWhenIdle(afterStartChunks), []);
   const isIOS = isIOSLook();
   return (
     <SafeAreaProvider>
       <AppThemeContext.Provider value={theme}>
         <ServicesContext.Provider value={appServices}>
           <AccountSettingsContext.Provider value={accountSettings}>
-            <PaperProvider theme={paperThemeFor(theme)}>
-              <DialogHostProvider>
-                <StatusBar style={isIOS ? 'dark' : 'light'} />
-                <ScreenStack
-                  root={props.rootScreen}
-                  theme={theme}
-                  isIOS={isIOS}
-                  windowTitle={Constants.appName}
-                  history={appServices.history}
-                />
-                <ScannerHost />
-              </DialogHostProvider>
-            </PaperProvider>
+            <DialogHostProvider>
+              <StatusBar style={isIOS ? 'dark' : 'light'} />
+              <ScreenStack
+                root={props.rootScreen}
+                theme={theme}
+                isIOS={isIOS}
+                windowTitle={Constants.appName}
+                history={appServices.history}
+              />
+              <LoadedScannerHost />
+            </DialogHostProvider>
           </AccountSettingsContext.Provider>
         </ServicesContext.Provider>
       </AppThemeContext.Provider>
     </SafeAreaProvider>
   );
+}
+
+/** The scanning screen's host, from the moment its code is loaded. */
+function LoadedScannerHost() {
+  const host = useLazyModule(scannerHost);
+  return host ? <host.ScannerHost /> : null;
 }

@@ -14,10 +14,13 @@ const SHARED_PACKAGES = [
   '@expo/metro-runtime',
   '@react-navigation/native',
   '@react-navigation/native-stack',
-  'react-native-paper',
   'react-native-safe-area-context',
   'react-native-screens',
 ];
+
+// The app draws its few Material parts itself now; the baseline keeps the Paper it was measured
+// with, so that its figures stay comparable from one round to the next.
+const BASELINE_PACKAGES = { 'react-native-paper': '5.15.4' };
 
 /** A sign-in form like the app's, in a stack navigator under Paper's provider. */
 const APP_SOURCE = `import { NavigationContainer } from '@react-navigation/native';
@@ -98,6 +101,7 @@ export function buildBlankApp(dir: string, outDir: string): void {
   for (const name of SHARED_PACKAGES) {
     manifest.dependencies[name] = ownPackage.dependencies[name];
   }
+  Object.assign(manifest.dependencies, BASELINE_PACKAGES);
   fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   fs.writeFileSync(path.join(dir, 'App.tsx'), APP_SOURCE);
   run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], dir);

@@ -27,7 +27,7 @@ app.post<{ Params: { customerId: string; code: string } }>(
   '/api/:customerId/validation/:code',
   async (request, reply) => {
     const { customerId, code } = request.params;
-    const outcome = await store.punch(accountId, customerId, code, Date.now());
+    const outcome = await store.punch({ accountId, customerId, code, now: Date.now() });
     return outcome === 'punched'
       ? { status: 'Converted' }
       : reply.code(409).send({ error: outcome });

@@ -13,13 +13,13 @@ import { startThrowawayCluster } from '../scripts/postgresCluster.ts';
  * memory, and a minimal Fastify route running the same queries on
  * better-sqlite3 (so the second ratio shows what the service's own layers
  * cost). On loopback only and bounded in time (BENCH_SECONDS per run, 5 by
- * default).
+ * default). Punches run at 10 and at 50 connections: the more arrive together,
+ * the more share one commit.
  */
 const packageRoot = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? '5');
-const connections = 10;
-// More fresh coupons than the punch run can use up, so every punch is a real one.
-const FRESH_COUPONS = 60_000;
+// More fresh coupons than the punch runs can use up, so every punch is a real one.
+const FRESH_COUPONS = 200_000;
 const SHOP = 'bench-shop';
 const username = 'bench';
 const password = `bench-${process.pid}`;
@@ -80,8 +80,15 @@ interface Figures {
   failures: number;
 }
 
-async function load(origin: string, method: 'GET' | 'POST'): Promise<Figures> {
-  let next = 0;
+// Each server's fresh coupon codes are handed out across its runs, so no run punches a used one.
+const nextFresh = new Map<string, number>();
+const freshCode = (origin: string) => {
+  const next = nextFresh.get(origin) ?? 0;
+  nextFresh.set(origin, next + 1);
+  return `P${next}`;
+};
+
+async function load(origin: string, method: 'GET' | 'POST', connections: number): Promise<Figures> {
   const result = await autocannon({
     url: origin,
     connections,
@@ -92,7 +99,7 @@ async function load(origin: string, method: 'GET' | 'POST'): Promise<Figures> {
         headers: { authorization, 'accept-encoding': 'application/json' },
         setupRequest: (request) => ({
           ...request,
-          path: `/api/${SHOP}/validation/${method === 'POST' ? `P${next++}` : 'LOOKUP'}`,
+          path: `/api/${SHOP}/validation/${method === 'POST' ? freshCode(origin) : 'LOOKUP'}`,
         }),
       },
     ],
@@ -117,8 +124,9 @@ const figures = (what: string, run: Figures) =>
   `${what} ${Math.round(run.perSecond)}/s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failures} failed)`;
 
 const RUNS = [
-  ['lookups', 'GET'],
-  ['punches', 'POST'],
+  ['lookups', 'GET', 10],
+  ['punches', 'POST', 10],
+  ['punches', 'POST', 50],
 ] as const;
 
 /** The service on one store, both runs; its process is stopped before this returns. */
@@ -133,7 +141,8 @@ async function benchService(env: Record<string, string>, seedFile: string) {
       headers: { authorization },
     });
     const runs: Figures[] = [];
-    for (const [, method] of RUNS) runs.push(await load(service.origin, method));
+    for (const [, method, connections] of RUNS)
+      runs.push(await load(service.origin, method, connections));
     return { lookupBody: await lookup.text(), runs };
   } finally {
     await stop(service.child);
@@ -156,12 +165,10 @@ try {
   );
   const fastify = await start(['bench/bareFastify.ts', path.join(dir, 'baseline'), seedFile], {});
   try {
-    process.stdout.write(
-      `${connections} connections, ${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`,
-    );
-    for (const [index, [name, method]] of RUNS.entries()) {
-      const baseline = await load(bare.origin, method);
-      const minimal = await load(fastify.origin, method);
+    process.stdout.write(`${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`);
+    for (const [index, [name, method, connections]] of RUNS.entries()) {
+      const baseline = await load(bare.origin, method, connections);
+      const minimal = await load(fastify.origin, method, connections);
       const stores = [
         ['SQLite', sqlite.runs[index]!],
         ['PostgreSQL', postgres.runs[index]!],
@@ -172,7 +179,7 @@ try {
           `${(ours.perSecond / minimal.perSecond).toFixed(2)} to minimal Fastify + SQLite`,
       );
       process.stdout.write(
-        `${name}: ${stores.map(([store, ours]) => figures(`service on ${store}`, ours)).join('; ')}; ` +
+        `${name} at ${connections} connections: ${stores.map(([store, ours]) => figures(`service on ${store}`, ours)).join('; ')}; ` +
           `${figures('bare node:http', baseline)}; ${figures('minimal Fastify + SQLite', minimal)}; ` +
           `ratio ${ratios.join('; ')}\n`,
       );

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { groupCommits, type GroupOutcome } from './db/groupCommit.ts';
 
 export interface AccountRow {
   id: number;
@@ -39,6 +40,13 @@ export type PunchOutcome =
 
 export const ACTIVE_CAMPAIGN = 'Active';
 
+export interface PunchRequest {
+  accountId: number;
+  customerId: string;
+  code: string;
+  now: number;
+}
+
 const COUPON_COLUMNS = `
   c.id, c.code, k.customer_id AS customerId, c.validation_id AS validationId, c.status,
   c.converted_at AS convertedAt, k.status AS campaignStatus, k.valid_from AS validFrom,
@@ -68,7 +76,7 @@ export interface Store {
   /** Records a sign-in from the address; the account keeps only its newest `keep` addresses. */
   trustAddress(accountId: number, address: string, at: number, keep: number): Promise<void>;
   /** Resolves once the outcome is durable: a punch is never lost after its 200. */
-  punch(accountId: number, customerId: string, code: string, now: number): Promise<PunchOutcome>;
+  punch(request: PunchRequest): Promise<PunchOutcome>;
 }
 
 /** The service's queries on SQLite, prepared once per database. */
@@ -111,8 +119,9 @@ export function createStore(db: Database.Database): Store {
     dropOldTrusted.run(accountId, accountId, keep);
   });
 
-  const punch = db.transaction(
-    (accountId: number, customerId: string, code: string, now: number): PunchOutcome => {
+  // Run inside punchGroup, this is a savepoint: a punch that fails undoes only its own writes.
+  const punchOne = db.transaction(
+    ({ accountId, customerId, code, now }: PunchRequest): PunchOutcome => {
       const coupon = couponByCode.get(code, customerId) as CouponRow | undefined;
       if (coupon === undefined) return 'unknown';
       const blocker = punchBlocker(coupon, now);
@@ -123,6 +132,17 @@ export function createStore(db: Database.Database): Store {
       return 'punched';
     },
   );
+  // In their order of arrival, so that of two punches of one coupon the earlier one wins.
+  const punchGroup = db.transaction((requests: readonly PunchRequest[]) =>
+    requests.map((request): GroupOutcome<PunchOutcome> => {
+      try {
+        return { result: punchOne(request) };
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+  const punch = groupCommits((requests: readonly PunchRequest[]) => punchGroup.immediate(requests));
 
   return {
     findAccount: async (username) => accountByName.get(username) as AccountRow | undefined,
@@ -136,8 +156,10 @@ export function createStore(db: Database.Database): Store {
       (trustedAt.get(accountId, address) as { at: number } | undefined)?.at,
     trustAddress: async (accountId, address, at, keep) =>
       trust.immediate(accountId, address, at, keep),
-    /** Punches in one immediate transaction; its commit is durable before this returns. */
-    punch: async (accountId, customerId, code, now) =>
-      punch.immediate(accountId, customerId, code, now),
+    /**
+     * Punches together with the other punches of this turn of the event loop, in one immediate
+     * transaction; resolves once that commit is durable.
+     */
+    punch,
   };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Coupon } from '../model/Coupon';
@@ -37,8 +37,16 @@ function DetailRow(props: DetailRowProps) {
   );
 }
 
-/** The coupon as the service describes it, in the service's colours. */
-export function CouponCard({ coupon, width, logoWidth, inset }: CouponCardProps) {
+/**
+ * The coupon as the service describes it, in the service's colours. Rendered again only when
+ * its coupon or sizes change, not with every change of the screen around it.
+ */
+export const CouponCard = memo(function CouponCard({
+  coupon,
+  width,
+  logoWidth,
+  inset,
+}: CouponCardProps) {
   const colors = cardColors(coupon);
   const value = (text: string) => (
     <Text style={[styles.value, { color: colors.label }]}>{text}</Text>
@@ -71,7 +79,7 @@ export function CouponCard({ coupon, width, logoWidth, inset }: CouponCardProps)
       {row('Until:', coupon.until ?? '')}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,22 +1,15 @@
-import { StyleSheet } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import { FadeInView } from './fadeIn/FadeInView';
+import { materialColors, materialType } from './material/materialStyle';
 
 /** The Material message bar at the bottom of the frame; it fades in when given a text. */
 export function MessageBar({ text }: { text: string | undefined }) {
-  const theme = useTheme();
   if (text === undefined) return null;
   // Each bar is drawn anew (keyed by its message), so each fades in.
   return (
-    <FadeInView
-      style={[styles.bar, { backgroundColor: theme.colors.inverseSurface }]}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-    >
-      <Text variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
-        {text}
-      </Text>
+    <FadeInView style={styles.bar} accessibilityLiveRegion="polite" aria-live="polite">
+      <Text style={[materialType.bodyMedium, styles.text]}>{text}</Text>
     </FadeInView>
   );
 }
@@ -33,5 +26,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     justifyContent: 'center',
     elevation: 6,
+    backgroundColor: materialColors.inverseSurface,
   },
+  text: { color: materialColors.inverseOnSurface },
 });

@@ -1,7 +1,3 @@
-import type { MD3Theme } from 'react-native-paper';
-// From its own module: Paper's import rewriting has no entry for the theme, and importing it
-// from the package's index would keep the whole library in the bundle.
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
@@ -29,14 +25,6 @@ export function createAppTheme(primary: HexColor): AppTheme {
     canvas: '#FAFAFA',
     buttonMinWidth: 120,
     buttonHeight: 44,
-  };
-}
-
-export function paperThemeFor(theme: AppTheme): MD3Theme {
-  return {
-    ...MD3LightTheme,
-    dark: false,
-    colors: { ...MD3LightTheme.colors, primary: theme.primary.toString() },
   };
 }
 

@@ -69,12 +69,12 @@ export function registerCouponRoutes(
   app.post<{ Params: CouponParams }>(COUPON_PATH, async (request, reply) => {
     const account = await authorise(request.params, request, reply);
     if (account === undefined) return reply;
-    const outcome = await store.punch(
-      account.id,
-      request.params.customerId,
-      request.params.code,
-      Date.now(),
-    );
+    const outcome = await store.punch({
+      accountId: account.id,
+      customerId: request.params.customerId,
+      code: request.params.code,
+      now: Date.now(),
+    });
     if (outcome === 'punched') return reply.type(JSON_TYPE).send({ status: 'Converted' });
     const [status, message] = PUNCH_REPLIES[outcome];
     return sendError(reply, status, message);

@@ -1,4 +1,4 @@
-import type { BarcodeScanner, ScannerHostComponent } from './types';
+import type { BarcodeScanner } from './types';
 
 /** Where no camera scanner can be reached. */
 export const barcodeScanner: BarcodeScanner = {
@@ -6,4 +6,4 @@ export const barcodeScanner: BarcodeScanner = {
   close: () => false,
 };
 
-export const ScannerHost: ScannerHostComponent = () => null;
+export { scannerHost } from './scannerHost';

@@ -1,9 +1,4 @@
-import { checkBrowserCamera } from './browserCameraCheck';
-import { cameraBarcodeScanner, cameraScannerHost } from './cameraScanner';
-import { videoTrackHasTorch } from './videoTrackHasTorch';
+import { cameraBarcodeScanner } from './cameraScanner';
 
 export const barcodeScanner = cameraBarcodeScanner;
-
-export const ScannerHost = cameraScannerHost(videoTrackHasTorch, () =>
-  checkBrowserCamera(globalThis.navigator?.mediaDevices),
-);
+export { scannerHost } from './scannerHost';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { CameraViewProps, PermissionResponse } from 'expo-camera';
 
 import { press, settle } from '../../testing/operator';
-import { barcodeScanner, ScannerHost } from '.';
+import { barcodeScanner, scannerHost } from '.';
 import type { ScanAnswer } from './types';
 import { videoTrackHasTorch } from './videoTrackHasTorch';
 
@@ -30,6 +30,7 @@ const camera = (): CameraViewProps => {
 async function openScanner(permission: () => Promise<Partial<PermissionResponse>>) {
   mockCamera.props = undefined;
   mockRequestPermission.mockImplementation(permission);
+  const { ScannerHost } = await scannerHost.load();
   await render(<ScannerHost />);
   let answer!: Promise<ScanAnswer>;
   await act(async () => {

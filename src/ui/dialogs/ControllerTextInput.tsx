@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
+import { materialColors } from '../material/materialStyle';
 import type { TextEditingController } from '../TextEditingController';
 import { useDialogControl } from './DialogFocus';
 
@@ -17,22 +17,14 @@ export function ControllerTextInput(props: {
   label: string;
 }) {
   const { controller, hint, label } = props;
-  const theme = useTheme();
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const { ref, onFocus } = useDialogControl<TextInput>(label, false);
   return (
     <TextInput
       ref={ref}
       onFocus={onFocus}
-      style={[
-        styles.field,
-        {
-          backgroundColor: theme.colors.surfaceVariant,
-          borderBottomColor: theme.colors.onSurfaceVariant,
-          color: theme.colors.onSurface,
-        },
-      ]}
-      placeholderTextColor={theme.colors.onSurfaceVariant}
+      style={styles.field}
+      placeholderTextColor={materialColors.onSurfaceVariant}
       value={text}
       onChangeText={(next) => controller.setText(next)}
       placeholder={hint}
@@ -56,5 +48,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
     borderBottomWidth: 1,
+    backgroundColor: materialColors.surfaceVariant,
+    borderBottomColor: materialColors.onSurfaceVariant,
+    color: materialColors.onSurface,
   },
 });

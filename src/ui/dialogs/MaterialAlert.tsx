@@ -1,7 +1,8 @@
 import { useId, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Surface, Text, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { materialColors, materialElevation3, materialType } from '../material/materialStyle';
+import { useAppTheme } from '../ScreenContext';
 import type { AlertButton } from './AlertButton';
 import { useDialogControl } from './DialogFocus';
 
@@ -21,26 +22,29 @@ export function MaterialAlert({ title, children, buttons, role }: MaterialAlertP
   const contentId = useId();
   return (
     <View style={styles.frame} pointerEvents="box-none">
-      <Surface
-        elevation={3}
+      <View
         style={styles.card}
         role={role}
         aria-modal
         aria-labelledby={titleId}
         {...describedBy(role === 'alertdialog' ? contentId : undefined)}
       >
-        <Dialog.Title style={styles.title} nativeID={titleId}>
+        <Text
+          accessibilityRole="header"
+          style={[materialType.headlineSmall, styles.title]}
+          nativeID={titleId}
+        >
           {title}
-        </Dialog.Title>
-        <Dialog.Content>
-          <View nativeID={contentId}>{children}</View>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </Text>
+        <View style={styles.content} nativeID={contentId}>
+          {children}
+        </View>
+        <View style={styles.actions}>
           {buttons.map((button, index) => (
             <MaterialTextButton key={index} button={button} />
           ))}
-        </Dialog.Actions>
-      </Surface>
+        </View>
+      </View>
     </View>
   );
 }
@@ -52,7 +56,7 @@ export function describedBy(id: string | undefined): object {
 
 /** A Material text button that the keyboard can reach inside its dialog. */
 function MaterialTextButton({ button }: { button: AlertButton }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const { ref, onFocus } = useDialogControl<View>(button.label, button.takesFocus);
   return (
     <Pressable
@@ -62,10 +66,10 @@ function MaterialTextButton({ button }: { button: AlertButton }) {
       onPress={button.onPress}
       style={({ pressed }) => [
         styles.button,
-        pressed && { backgroundColor: theme.colors.surfaceVariant },
+        pressed && { backgroundColor: materialColors.surfaceVariant },
       ]}
     >
-      <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
+      <Text style={[materialType.labelLarge, { color: theme.primary.toString() }]}>
         {button.label}
       </Text>
     </Pressable>
@@ -74,8 +78,24 @@ function MaterialTextButton({ button }: { button: AlertButton }) {
 
 const styles = StyleSheet.create({
   frame: { width: '100%', paddingHorizontal: 26, alignItems: 'center' },
-  card: { width: '100%', maxWidth: 560, borderRadius: 28 },
-  title: { marginTop: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 560,
+    borderRadius: 28,
+    backgroundColor: materialColors.surfaceLevel3,
+    ...materialElevation3,
+  },
+  title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  content: { paddingBottom: 24, paddingHorizontal: 24 },
+  actions: {
+    flexDirection: 'row',
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+  },
   // Material's 40 high text button, given the 44 that every control of the app has.
   button: {
     minWidth: 64,

@@ -1,12 +1,32 @@
-import { Text } from 'react-native-paper';
+import type { ReactElement } from 'react';
 
+import { lazyModule } from '../../chunks/lazyModule';
 import type { ScreenContext } from '../ScreenContext';
 import type { TextEditingController } from '../TextEditingController';
 import type { AlertButton } from './AlertButton';
 import type { CloseDialog, DialogAction } from './ConfirmAction';
-import { ControllerTextInput } from './ControllerTextInput';
-import { IOSAlert } from './IOSAlert';
-import { MaterialAlert } from './MaterialAlert';
+import type { DialogOptions } from './DialogHost';
+
+/** The dialogs' drawing, kept out of the start-up code; prefetched once the app is idle. */
+export const dialogViews = lazyModule(() => import('./dialogViews'));
+
+type DialogViews = NonNullable<ReturnType<typeof dialogViews.loaded>>;
+
+/**
+ * Opens the dialog that `build` draws: at once when the dialogs' drawing is loaded, else as
+ * soon as it is. A drawing that cannot be loaded opens nothing; the next dialog tries again.
+ */
+function openDrawn(
+  context: ScreenContext,
+  build: (views: DialogViews, close: CloseDialog) => ReactElement,
+  options: DialogOptions,
+): void {
+  const open = (views: DialogViews) =>
+    context.dialogs.open((close) => build(views, close), options);
+  const views = dialogViews.loaded();
+  if (views) return open(views);
+  dialogViews.load().then(open, () => {});
+}
 
 /** The message dialog with one button; the button and a tap outside both just close it. */
 export function openStandardAlert(
@@ -15,15 +35,16 @@ export function openStandardAlert(
   message: string,
   buttonLabel: string,
 ): void {
-  context.dialogs.open(
-    (close) => {
+  openDrawn(
+    context,
+    (views, close) => {
       const button: AlertButton = {
         label: buttonLabel,
         onPress: close,
         isDefault: false,
         takesFocus: true,
       };
-      return messageAlert(context.isIOS, title, message, [button]);
+      return views.messageAlert(context.isIOS, title, message, [button]);
     },
     { closesOnTapOutside: true, announcement: `${title}. ${message}` },
   );
@@ -39,14 +60,15 @@ export function openSelectionDialog(
   cancelLabel: string,
   cancelAction: DialogAction,
 ): void {
-  context.dialogs.open(
-    (close) => {
+  openDrawn(
+    context,
+    (views, close) => {
       // The focus starts on cancel in every look, so that Enter held on the control that opened
       // the question never accepts it.
       const accept = actionButton(acceptLabel, acceptAction, close, false, false);
       // iOS leads with accept and makes cancel the bold default; Material puts accept at the end.
       const cancel = actionButton(cancelLabel, cancelAction, close, context.isIOS, true);
-      return messageAlert(
+      return views.messageAlert(
         context.isIOS,
         title,
         message,
@@ -68,19 +90,13 @@ export function openTextEntryDialog(
   firstAction: DialogAction,
   secondAction: DialogAction,
 ): void {
-  context.dialogs.open(
-    (close) => (
-      <MaterialAlert
-        title={title}
-        role="dialog"
-        buttons={[
-          actionButton(firstLabel, firstAction, close, false, false),
-          actionButton(secondLabel, secondAction, close, false, false),
-        ]}
-      >
-        <ControllerTextInput controller={controller} hint={hint} label={title} />
-      </MaterialAlert>
-    ),
+  openDrawn(
+    context,
+    (views, close) =>
+      views.textEntryAlert(title, hint, controller, [
+        actionButton(firstLabel, firstAction, close, false, false),
+        actionButton(secondLabel, secondAction, close, false, false),
+      ]),
     { closesOnTapOutside: true, announcement: title },
   );
 }
@@ -93,13 +109,4 @@ function actionButton(
   takesFocus: boolean,
 ): AlertButton {
   return { label, onPress: () => action(close), isDefault, takesFocus };
-}
-
-function messageAlert(isIOS: boolean, title: string, message: string, buttons: AlertButton[]) {
-  if (isIOS) return <IOSAlert title={title} message={message} buttons={buttons} />;
-  return (
-    <MaterialAlert title={title} buttons={buttons} role="alertdialog">
-      <Text variant="bodyMedium">{message}</Text>
-    </MaterialAlert>
-  );
 }

@@ -105,7 +105,7 @@ export function createPostgresStore(pool: pg.Pool): Store {
         );
       });
     },
-    async punch(accountId, customerId, code, now): Promise<PunchOutcome> {
+    async punch({ accountId, customerId, code, now }): Promise<PunchOutcome> {
       const { rows } = await pool.query<CouponRow & { turned: boolean }>(PUNCH, [
         code,
         customerId,

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { ScanChannel } from './ScanChannel';
+import { scanChannel as channel } from './cameraScanner';
 import { prepareWebScanner } from './prepareWebScanner';
 import type { CameraCheck, ScannerScreenComponent, TorchProbe } from './ScannerScreen';
-import type { BarcodeScanner, ScannerHostComponent } from './types';
-
-const channel = new ScanChannel();
+import type { ScannerHostComponent } from './types';
 
 // The camera library and the code reader are large and only needed once the operator scans:
 // they load with the first scan (a chunk of their own on the web), not at start-up.
@@ -24,12 +22,6 @@ function loadScannerScreen(): Promise<ScannerScreenComponent> {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-/** The scanner on expo-camera: each scan opens the scanning screen of the root's host. */
-export const cameraBarcodeScanner: BarcodeScanner = {
-  scan: () => channel.request(),
-  close: () => channel.close(),
-};
 
 /**
  * The host of the scanning screen, for a platform whose torch `probeTorch` can tell and whose

@@ -1,0 +1,8 @@
+import { useSyncExternalStore } from 'react';
+
+import type { LazyModule } from './lazyModule';
+
+/** The module for rendering: undefined until it is loaded, then rendered again with it. */
+export function useLazyModule<M>(module: LazyModule<M>): M | undefined {
+  return useSyncExternalStore(module.subscribe, module.loaded);
+}
