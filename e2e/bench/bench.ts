@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../support/chromium.ts';
-import { freeLoopbackPort } from '../support/freePort.ts';
+import { freeLoopbackPort } from '../../server/scripts/freePort.ts';
 import { artifactsDir, repoRoot } from '../support/paths.ts';
 import { startReferenceService, type ServiceControl } from '../support/service.ts';
 import { startStaticSite, type StaticSite } from '../support/staticSite.ts';

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 
-import { freeLoopbackPort } from './freePort.ts';
+import { freeLoopbackPort } from '../../server/scripts/freePort.ts';
 import { repoRoot } from './paths.ts';
 
 /** How long Metro may take to start and build the first bundle on a loaded machine. */

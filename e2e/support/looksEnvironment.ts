@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from './chromium.ts';
-import { freeLoopbackPort } from './freePort.ts';
+import { freeLoopbackPort } from '../../server/scripts/freePort.ts';
 import { artifactsDir, repoRoot } from './paths.ts';
 import { startReferenceService, type ServiceControl } from './service.ts';
 import { startStaticSite, type StaticSite } from './staticSite.ts';

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { startService, type RunningService } from '../../server/src/start.ts';
 import { findChromium, launchChromium } from './chromium.ts';
 import { writeQrVideo } from './fakeCamera.ts';
-import { freeLoopbackPort } from './freePort.ts';
+import { freeLoopbackPort } from '../../server/scripts/freePort.ts';
 import { repoRoot } from './paths.ts';
 import { SCANNED_CODE } from './suiteEnvironment.ts';
 import type { ServiceControl } from './service.ts';

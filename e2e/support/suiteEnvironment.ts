@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from './chromium.ts';
 import { writeQrVideo } from './fakeCamera.ts';
-import { freeLoopbackPort } from './freePort.ts';
+import { freeLoopbackPort } from '../../server/scripts/freePort.ts';
 import { artifactsDir, repoRoot } from './paths.ts';
 import { startReferenceService, type ServiceControl } from './service.ts';
 import { startStaticSite, type StaticSite } from './staticSite.ts';

@@ -18,7 +18,7 @@ const app = Fastify({ logger: false });
 app.get<{ Params: { customerId: string; code: string } }>(
   '/api/:customerId/validation/:code',
   async (request, reply) => {
-    const coupon = store.findCoupon(request.params.customerId, request.params.code);
+    const coupon = await store.findCoupon(request.params.customerId, request.params.code);
     if (coupon === undefined) return reply.code(404).send({ error: 'no coupon with this code' });
     return couponReply(coupon, 'http://127.0.0.1');
   },

@@ -4,14 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startThrowawayCluster } from '../scripts/postgresCluster.ts';
 
 /**
- * Lookups and punches a second for one service process, each against two
- * baselines: a bare node:http handler answering the same JSON from memory, and
- * a minimal Fastify route running the same queries on better-sqlite3 (so the
- * second ratio shows what the service's own layers cost). On loopback only and
- * bounded in time (BENCH_SECONDS per run, 5 by default). Punches run at 10 and
- * at 50 connections: the more arrive together, the more share one commit.
+ * Lookups and punches a second for one service process on each store (the
+ * embedded SQLite one, and PostgreSQL in a throwaway cluster of its own), each
+ * against two baselines: a bare node:http handler answering the same JSON from
+ * memory, and a minimal Fastify route running the same queries on
+ * better-sqlite3 (so the second ratio shows what the service's own layers
+ * cost). On loopback only and bounded in time (BENCH_SECONDS per run, 5 by
+ * default). Punches run at 10 and at 50 connections: the more arrive together,
+ * the more share one commit.
  */
 const packageRoot = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? '5');
@@ -116,58 +119,75 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallymark-bench-'));
-try {
-  const seedFile = path.join(dir, 'seed.json');
-  fs.writeFileSync(seedFile, JSON.stringify(benchSeed()));
+const ms = (value: number) => `${value} ms`;
+const figures = (what: string, run: Figures) =>
+  `${what} ${Math.round(run.perSecond)}/s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failures} failed)`;
+
+const RUNS = [
+  ['lookups', 'GET', 10],
+  ['punches', 'POST', 10],
+  ['punches', 'POST', 50],
+] as const;
+
+/** The service on one store, both runs; its process is stopped before this returns. */
+async function benchService(env: Record<string, string>, seedFile: string) {
   const service = await start(['src/main.ts'], {
     TALLYMARK_PORT: '0',
-    TALLYMARK_DATA_DIR: path.join(dir, 'data'),
     TALLYMARK_SEED: seedFile,
+    ...env,
   });
   try {
     const lookup = await fetch(`${service.origin}/api/${SHOP}/validation/LOOKUP`, {
       headers: { authorization },
     });
-    const bare = await start(
-      ['bench/bareServer.ts', await lookup.text(), '{"status":"Converted"}'],
-      {},
-    );
-    const fastify = await start(['bench/bareFastify.ts', path.join(dir, 'baseline'), seedFile], {});
-    try {
-      const rows: [string, Figures, Figures, Figures][] = [];
-      for (const [name, method, connections] of [
-        ['lookups', 'GET', 10],
-        ['punches', 'POST', 10],
-        ['punches', 'POST', 50],
-      ] as const) {
-        rows.push([
-          `${name} at ${connections} connections`,
-          await load(service.origin, method, connections),
-          await load(bare.origin, method, connections),
-          await load(fastify.origin, method, connections),
-        ]);
-      }
-      const ms = (value: number) => `${value} ms`;
-      const figures = (what: string, run: Figures) =>
-        `${what} ${Math.round(run.perSecond)}/s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failures} failed)`;
-      process.stdout.write(
-        `${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`,
-      );
-      for (const [name, ours, baseline, minimal] of rows) {
-        const ratio = (to: Figures) => (ours.perSecond / to.perSecond).toFixed(2);
-        process.stdout.write(
-          `${name}: ${figures('service', ours)}; ${figures('bare node:http', baseline)}; ` +
-            `${figures('minimal Fastify + SQLite', minimal)}; ratio ${ratio(baseline)} to node:http, ` +
-            `${ratio(minimal)} to minimal Fastify + SQLite\n`,
-        );
-      }
-    } finally {
-      await Promise.all([stop(bare.child), stop(fastify.child)]);
-    }
+    const runs: Figures[] = [];
+    for (const [, method, connections] of RUNS)
+      runs.push(await load(service.origin, method, connections));
+    return { lookupBody: await lookup.text(), runs };
   } finally {
     await stop(service.child);
   }
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallymark-bench-'));
+const cluster = await startThrowawayCluster();
+try {
+  const seedFile = path.join(dir, 'seed.json');
+  fs.writeFileSync(seedFile, JSON.stringify(benchSeed()));
+  const sqlite = await benchService({ TALLYMARK_DATA_DIR: path.join(dir, 'data') }, seedFile);
+  const postgres = await benchService(
+    { TALLYMARK_DATABASE_URL: await cluster.createDatabase() },
+    seedFile,
+  );
+  const bare = await start(
+    ['bench/bareServer.ts', sqlite.lookupBody, '{"status":"Converted"}'],
+    {},
+  );
+  const fastify = await start(['bench/bareFastify.ts', path.join(dir, 'baseline'), seedFile], {});
+  try {
+    process.stdout.write(`${seconds} s a run, node ${process.version}, ${os.cpus().length} CPUs\n`);
+    for (const [index, [name, method, connections]] of RUNS.entries()) {
+      const baseline = await load(bare.origin, method, connections);
+      const minimal = await load(fastify.origin, method, connections);
+      const stores = [
+        ['SQLite', sqlite.runs[index]!],
+        ['PostgreSQL', postgres.runs[index]!],
+      ] as const;
+      const ratios = stores.map(
+        ([store, ours]) =>
+          `${store} ${(ours.perSecond / baseline.perSecond).toFixed(2)} to node:http, ` +
+          `${(ours.perSecond / minimal.perSecond).toFixed(2)} to minimal Fastify + SQLite`,
+      );
+      process.stdout.write(
+        `${name} at ${connections} connections: ${stores.map(([store, ours]) => figures(`service on ${store}`, ours)).join('; ')}; ` +
+          `${figures('bare node:http', baseline)}; ${figures('minimal Fastify + SQLite', minimal)}; ` +
+          `ratio ${ratios.join('; ')}\n`,
+      );
+    }
+  } finally {
+    await Promise.all([stop(bare.child), stop(fastify.child)]);
+  }
 } finally {
+  cluster.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -4,6 +4,7 @@ import { capConnections, serverTimeOptions, socketIdleMs } from './http/connecti
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorReplies } from './http/errors.ts';
 import { loggerOptions, logRequests } from './http/logging.ts';
+import type { SignInLimiter } from './auth/signInLimiter.ts';
 import type { Limits } from './limits.ts';
 import { logoDir } from './paths.ts';
 import { registerCouponRoutes } from './routes/coupons.ts';
@@ -16,6 +17,7 @@ import { installSecurityHeaders } from './webApp/securityHeaders.ts';
 
 export interface AppOptions {
   store: Store;
+  signInLimits: SignInLimiter;
   jwtSecret: string;
   corsOrigins: readonly string[];
   demo: boolean;
@@ -27,6 +29,8 @@ export interface AppOptions {
   limits: Limits;
   /** The web export served at `/`, if any. */
   webRoot: string | undefined;
+  /** Proxies whose X-Forwarded-For names the client address; none trusts no header. */
+  trustedProxies: readonly string[];
 }
 
 // Decoded segments longer than this are refused by the router (404); the
@@ -51,6 +55,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: socketIdleMs(limits),
     forceCloseConnections: true,
+    trustProxy: options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     return503OnClosing: true,
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
@@ -67,7 +72,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installErrorReplies(app);
   installCors(app, options.corsOrigins);
   installSecurityHeaders(app, options.publicOrigin);
-  const authenticate = createAuthenticate(options.store, limits, options.jwtSecret);
+  const authenticate = createAuthenticate(
+    options.store,
+    options.signInLimits,
+    limits,
+    options.jwtSecret,
+  );
   registerLoginRoute(app, authenticate.password, options.jwtSecret);
   registerCouponRoutes(app, options.store, authenticate.passwordOrToken, options.publicOrigin);
   registerLogoRoute(app, logoDir);

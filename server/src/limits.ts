@@ -31,6 +31,8 @@ export interface Limits {
   requestTimeoutMs: number;
   /** Idle time after which a kept-alive connection is closed. */
   keepAliveTimeoutMs: number;
+  /** Connections to PostgreSQL this instance opens at most. */
+  databaseConnections: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -50,6 +52,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  databaseConnections: 10,
 };
 
 /** The environment variable of each limit. */
@@ -70,6 +73,7 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof Limits, string>> = {
   headersTimeoutMs: 'TALLYMARK_HEADERS_TIMEOUT_MS',
   requestTimeoutMs: 'TALLYMARK_REQUEST_TIMEOUT_MS',
   keepAliveTimeoutMs: 'TALLYMARK_KEEP_ALIVE_TIMEOUT_MS',
+  databaseConnections: 'TALLYMARK_DATABASE_CONNECTIONS',
 };
 
 const LIMIT_NAMES = Object.keys(DEFAULT_LIMITS) as (keyof Limits)[];

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { limitsFromEnv, resolveLimits, type Limits } from './limits.ts';
 import { defaultDataDir } from './paths.ts';
@@ -14,6 +15,10 @@ export interface ServiceSettings {
   /** 0 picks a free port. */
   port?: number;
   dataDir?: string;
+  /** A postgres:// address: the data lives in that database, shared by every instance on it. */
+  databaseUrl?: string;
+  /** Proxy addresses (or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustedProxies?: string[];
   /** Origin put in front of logo addresses; defaults to the origin the service listens on. */
   publicOrigin?: string;
   /** Exact browser origins allowed to call the service. */
@@ -37,6 +42,8 @@ export interface ResolvedSettings {
   host: string;
   port: number;
   dataDir: string;
+  databaseUrl: string | undefined;
+  trustedProxies: string[];
   publicOrigin: string | undefined;
   corsOrigins: string[];
   tls: TlsFiles | undefined;
@@ -71,6 +78,32 @@ export function parseOrigin(text: string, what: string): string {
   return origin;
 }
 
+/** A postgres:// address; the text itself is never repeated, since it may hold a password. */
+function parseDatabaseUrl(text: string): string {
+  let protocol: string;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    throw new StartupError('database address: is not an address such as postgres://user@host/db');
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new StartupError('database address: must start with postgres:// or postgresql://');
+  }
+  return text;
+}
+
+/** An IP address, or one with a prefix length (a CIDR range). */
+function parseTrustedProxy(text: string): string {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  const bits = family === 4 ? 32 : 128;
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+  if (family === 0 || !prefixOk || rest.length > 0) {
+    throw new StartupError(`trusted proxy: "${text}" is not an IP address or CIDR range`);
+  }
+  return text;
+}
+
 export function resolveSettings(settings: ServiceSettings): ResolvedSettings {
   const demo = settings.demo ?? false;
   if (demo && settings.seedFile !== undefined) {
@@ -93,6 +126,9 @@ export function resolveSettings(settings: ServiceSettings): ResolvedSettings {
     host: settings.host ?? DEFAULT_HOST,
     port,
     dataDir: settings.dataDir ?? defaultDataDir(demo),
+    databaseUrl:
+      settings.databaseUrl === undefined ? undefined : parseDatabaseUrl(settings.databaseUrl),
+    trustedProxies: (settings.trustedProxies ?? []).map(parseTrustedProxy),
     publicOrigin:
       settings.publicOrigin === undefined
         ? undefined
@@ -144,16 +180,19 @@ function envTls(env: Env): TlsFiles | undefined {
 
 /** Reads the TALLYMARK_* environment variables; names the variable at fault. */
 export function settingsFromEnv(env: Env): ServiceSettings {
-  const corsOrigins = envText(env, 'TALLYMARK_CORS_ORIGINS');
+  const list = (name: string) =>
+    envText(env, name)
+      ?.split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
   return {
     host: envText(env, 'TALLYMARK_HOST'),
     port: envPort(env, 'TALLYMARK_PORT'),
     dataDir: envText(env, 'TALLYMARK_DATA_DIR'),
     publicOrigin: envText(env, 'TALLYMARK_PUBLIC_ORIGIN'),
-    corsOrigins: corsOrigins
-      ?.split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    databaseUrl: envText(env, 'TALLYMARK_DATABASE_URL'),
+    trustedProxies: list('TALLYMARK_TRUSTED_PROXIES'),
+    corsOrigins: list('TALLYMARK_CORS_ORIGINS'),
     tls: envTls(env),
     jwtSecret: envText(env, 'TALLYMARK_JWT_SECRET'),
     seedFile: envText(env, 'TALLYMARK_SEED'),

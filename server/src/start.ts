@@ -2,12 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { loadJwtSecret } from './auth/jwtSecret.ts';
-import { holdsAccounts, openDataFolder, type SeedReport } from './dataFolder.ts';
+import type { OpenedBackend, SeedChoice } from './backend.ts';
+import type { SeedReport } from './dataFolder.ts';
+import { openPostgresBackend } from './db/postgres/backend.ts';
+import { openSqliteBackend } from './db/sqliteBackend.ts';
 import { demoSeedFile } from './paths.ts';
 import { resolveSettings, type ResolvedSettings, type ServiceSettings } from './settings.ts';
 import { StartupError } from './startupError.ts';
-import { createStore } from './store.ts';
 
 export type { ServiceSettings } from './settings.ts';
 export { StartupError } from './startupError.ts';
@@ -15,7 +16,10 @@ export { StartupError } from './startupError.ts';
 export interface RunningService {
   /** Where the service listens, e.g. http://127.0.0.1:8787. */
   origin: string;
+  /** The data folder, when the data is not in PostgreSQL. */
   dataDir: string;
+  /** The PostgreSQL address the data is in, if it is. */
+  databaseUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -42,11 +46,17 @@ function originOf(scheme: string, host: string, port: number): string {
   return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-function seedChoice(settings: ResolvedSettings) {
-  if (settings.demo) return { file: demoSeedFile, kind: 'demo' as const };
-  return settings.seedFile === undefined
-    ? undefined
-    : { file: settings.seedFile, kind: 'file' as const };
+function seedChoice(settings: ResolvedSettings): SeedChoice | undefined {
+  if (settings.demo) return { file: demoSeedFile, kind: 'demo' };
+  return settings.seedFile === undefined ? undefined : { file: settings.seedFile, kind: 'file' };
+}
+
+/** PostgreSQL when an address is given, else the embedded SQLite store in the data folder. */
+function openBackend(settings: ResolvedSettings): Promise<OpenedBackend> {
+  const seed = seedChoice(settings);
+  return settings.databaseUrl === undefined
+    ? openSqliteBackend(settings.dataDir, seed)
+    : openPostgresBackend(settings.databaseUrl, settings.limits.databaseConnections, seed);
 }
 
 function reportData(
@@ -71,12 +81,14 @@ function reportData(
 export async function startService(settings: ServiceSettings = {}): Promise<RunningService> {
   const resolved = resolveSettings(settings);
   const https = readTls(resolved);
-  const { db, seeded } = await openDataFolder(resolved.dataDir, seedChoice(resolved));
+  const { backend, seeded } = await openBackend(resolved);
   let origin = '';
   try {
     const app = buildApp({
-      store: createStore(db),
-      jwtSecret: loadJwtSecret(resolved.dataDir, resolved.jwtSecret),
+      store: backend.store,
+      signInLimits: backend.signInLimits(resolved.limits),
+      jwtSecret: await backend.jwtSecret(resolved.jwtSecret),
+      trustedProxies: resolved.trustedProxies,
       corsOrigins: resolved.corsOrigins,
       demo: resolved.demo,
       publicOrigin: () => resolved.publicOrigin ?? origin,
@@ -93,7 +105,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
       throw new StartupError(`cannot listen on ${resolved.host}:${resolved.port} (${code})`);
     }
-    reportData(app.log, seeded, holdsAccounts(db));
+    reportData(app.log, seeded, await backend.holdsAccounts());
     const { port } = app.server.address() as AddressInfo;
     origin = originOf(https ? 'https' : 'http', resolved.host, port);
     if (resolved.publicOrigin === undefined && WILDCARD_HOSTS.has(resolved.host)) {
@@ -104,13 +116,14 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     return {
       origin,
       dataDir: resolved.dataDir,
+      databaseUrl: resolved.databaseUrl,
       async close() {
         await app.close();
-        db.close();
+        await backend.close();
       },
     };
   } catch (error) {
-    db.close();
+    await backend.close();
     throw error;
   }
 }

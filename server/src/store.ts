@@ -64,8 +64,23 @@ export function punchBlocker(
   return undefined;
 }
 
-/** The service's queries, prepared once per database. */
-export function createStore(db: Database.Database) {
+/** What the routes ask of the database, whichever holds it. */
+export interface Store {
+  findAccount(username: string): Promise<AccountRow | undefined>;
+  mayActFor(accountId: number, customerId: string): Promise<boolean>;
+  findCoupon(customerId: string, code: string): Promise<CouponRow | undefined>;
+  listCoupons(): Promise<CouponRow[]>;
+  listCustomers(): Promise<CustomerRow[]>;
+  /** When the account last signed in from the address, as far as it still keeps it. */
+  trustedAt(accountId: number, address: string): Promise<number | undefined>;
+  /** Records a sign-in from the address; the account keeps only its newest `keep` addresses. */
+  trustAddress(accountId: number, address: string, at: number, keep: number): Promise<void>;
+  /** Resolves once the outcome is durable: a punch is never lost after its 200. */
+  punch(request: PunchRequest): Promise<PunchOutcome>;
+}
+
+/** The service's queries on SQLite, prepared once per database. */
+export function createStore(db: Database.Database): Store {
   const accountByName = db.prepare(`
     SELECT id, username, password_hash AS passwordHash, consumer_id AS consumerId, consumer_name AS consumerName
     FROM accounts WHERE username = ?`);
@@ -130,18 +145,16 @@ export function createStore(db: Database.Database) {
   const punch = groupCommits((requests: readonly PunchRequest[]) => punchGroup.immediate(requests));
 
   return {
-    findAccount: (username: string) => accountByName.get(username) as AccountRow | undefined,
-    mayActFor: (accountId: number, customerId: string) =>
+    findAccount: async (username) => accountByName.get(username) as AccountRow | undefined,
+    mayActFor: async (accountId, customerId) =>
       accountCustomer.get(accountId, customerId) !== undefined,
-    findCoupon: (customerId: string, code: string) =>
+    findCoupon: async (customerId, code) =>
       couponByCode.get(code, customerId) as CouponRow | undefined,
-    listCoupons: () => allCoupons.all() as CouponRow[],
-    listCustomers: () => allCustomers.all() as CustomerRow[],
-    /** When the account last signed in from the address, as far as it still keeps it. */
-    trustedAt: (accountId: number, address: string) =>
+    listCoupons: async () => allCoupons.all() as CouponRow[],
+    listCustomers: async () => allCustomers.all() as CustomerRow[],
+    trustedAt: async (accountId, address) =>
       (trustedAt.get(accountId, address) as { at: number } | undefined)?.at,
-    /** Records a sign-in from the address; the account keeps only its newest `keep` addresses. */
-    trustAddress: (accountId: number, address: string, at: number, keep: number) =>
+    trustAddress: async (accountId, address, at, keep) =>
       trust.immediate(accountId, address, at, keep),
     /**
      * Punches together with the other punches of this turn of the event loop, in one immediate
@@ -150,5 +163,3 @@ export function createStore(db: Database.Database) {
     punch,
   };
 }
-
-export type Store = ReturnType<typeof createStore>;

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { it } from 'node:test';
-import { DATABASE_FILE } from '../src/db/openDatabase.ts';
 import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
-import { basic, couponPath, request, startTestService } from './helpers.ts';
+import { basic, couponPath, queryStore, request, startTestService } from './helpers.ts';
 
 const service = await startTestService(testSeed);
 
@@ -29,22 +26,15 @@ for (const [count, code] of [
     assert.equal(statuses.filter((status) => status === 200).length, 1);
     assert.equal(statuses.filter((status) => status === 400).length, count - 1);
 
-    const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const log = db
-        .prepare(
-          `
-        SELECT p.punched_at AS punchedAt, c.converted_at AS convertedAt, a.username
-        FROM punches p JOIN coupons c ON c.id = p.coupon_id JOIN accounts a ON a.id = p.account_id
-        WHERE c.code = ?`,
-        )
-        .all(code);
-      assert.equal(log.length, 1);
-      const [entry] = log as { punchedAt: number; convertedAt: number; username: string }[];
-      assert.equal(entry?.username, USER.username);
-      assert.equal(entry?.punchedAt, entry?.convertedAt);
-    } finally {
-      db.close();
-    }
+    const log = await queryStore<{ punchedAt: number; convertedAt: number; username: string }>(
+      service,
+      `SELECT p.punched_at AS "punchedAt", c.converted_at AS "convertedAt", a.username
+       FROM punches p JOIN coupons c ON c.id = p.coupon_id JOIN accounts a ON a.id = p.account_id
+       WHERE c.code = '${code}'`,
+    );
+    assert.equal(log.length, 1);
+    const [entry] = log;
+    assert.equal(entry?.username, USER.username);
+    assert.equal(entry?.punchedAt, entry?.convertedAt);
   });
 }

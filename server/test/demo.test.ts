@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
-import { resetDemoData } from '../src/dataFolder.ts';
+import { resetDemo } from '../src/demoData.ts';
 import { renderDemoPage } from '../src/demoPage.ts';
 import { demoSeedFile } from '../src/paths.ts';
 import { StartupError } from '../src/start.ts';
@@ -123,7 +123,7 @@ describe('demo page', () => {
 describe('demo reset', () => {
   it('puts the demo data back while the service runs', async () => {
     assert.equal((await punch(home, 'DEMO-FRESH-2')).status, 200);
-    await resetDemoData(demo.dataDir);
+    await resetDemo(demo);
     const lookup = await request(demo.origin, {
       path: couponPath(home, 'DEMO-FRESH-2'),
       headers: { authorization },
@@ -135,7 +135,7 @@ describe('demo reset', () => {
   it('refuses a folder that holds other data', async () => {
     const other = await startTestService(testSeed);
     await assert.rejects(
-      resetDemoData(other.dataDir),
+      resetDemo(other),
       (error: unknown) => error instanceof StartupError && /not demo data/.test(error.message),
     );
     const login = await request(other.origin, {

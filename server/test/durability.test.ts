@@ -1,14 +1,21 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { it } from 'node:test';
 import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
-import { basic, couponPath, request, tempDir, writeSeedFile } from './helpers.ts';
+import {
+  basic,
+  couponPath,
+  freshStore,
+  request,
+  storeEnv,
+  tempDir,
+  writeSeedFile,
+} from './helpers.ts';
 import { listeningOrigin, spawnService } from './process.ts';
 
 const dir = tempDir();
 const env = {
   TALLYMARK_PORT: '0',
-  TALLYMARK_DATA_DIR: path.join(dir, 'data'),
+  ...storeEnv(await freshStore()),
   TALLYMARK_SEED: writeSeedFile(dir, testSeed),
   TALLYMARK_LOG_LEVEL: 'silent',
 };

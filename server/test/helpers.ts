@@ -1,9 +1,23 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
+import type { StoreLocation } from '../src/backend.ts';
+import { DATABASE_FILE, openDatabase } from '../src/db/openDatabase.ts';
+import { openPostgresBackend } from '../src/db/postgres/backend.ts';
+import { openPool } from '../src/db/postgres/pool.ts';
+import { createStore, type Store } from '../src/store.ts';
 import { startService, type ServiceSettings } from '../src/start.ts';
+import { createDatabase } from '../scripts/postgresCluster.ts';
+
+/**
+ * The cluster the suite runs against on PostgreSQL (its address without a
+ * database), or undefined when it runs on the embedded SQLite store.
+ */
+export const testCluster = process.env.TALLYMARK_TEST_POSTGRES || undefined;
+export const onPostgres = testCluster !== undefined;
 
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallymark-test-'));
@@ -17,8 +31,64 @@ export function writeSeedFile(dir: string, seed: unknown): string {
   return file;
 }
 
+/** A fresh, empty store of the kind the suite runs on: a new data folder, or a new database. */
+export async function freshStore(): Promise<StoreLocation> {
+  return {
+    dataDir: path.join(tempDir(), 'data'),
+    databaseUrl: testCluster === undefined ? undefined : await createDatabase(testCluster),
+  };
+}
+
 /**
- * A service on a free loopback port with a fresh data folder, closed after the
+ * The rows of a query written in SQL both stores understand (quote the
+ * aliases), read straight from the store behind the service.
+ */
+export async function queryStore<T>(store: StoreLocation, sql: string): Promise<T[]> {
+  if (store.databaseUrl === undefined) {
+    const file = path.join(store.dataDir, DATABASE_FILE);
+    if (!fs.existsSync(file)) return [];
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare(sql).all() as T[];
+    } finally {
+      db.close();
+    }
+  }
+  const pool = openPool(store.databaseUrl, 1);
+  try {
+    return (await pool.query(sql)).rows as T[];
+  } finally {
+    await pool.end();
+  }
+}
+
+/** A fresh store with no service on it, holding password-less accounts of the given ids. */
+export async function storeWithAccounts(
+  ids: number[],
+): Promise<{ store: Store; close(): Promise<void> }> {
+  const location = await freshStore();
+  const insert = `INSERT INTO accounts (id, username, password_hash, consumer_id, consumer_name)
+    VALUES ${ids.map((id) => `(${id}, 'user-${id}', '', '', '')`).join(', ')}`;
+  if (location.databaseUrl === undefined) {
+    fs.mkdirSync(location.dataDir);
+    const db = openDatabase(location.dataDir);
+    db.exec(insert);
+    return { store: createStore(db), close: async () => void db.close() };
+  }
+  const { backend } = await openPostgresBackend(location.databaseUrl, 2, undefined);
+  await queryStore(location, insert);
+  return { store: backend.store, close: () => backend.close() };
+}
+
+/** The TALLYMARK_* variables that point a service process at a store. */
+export function storeEnv(store: StoreLocation): Record<string, string> {
+  return store.databaseUrl === undefined
+    ? { TALLYMARK_DATA_DIR: store.dataDir }
+    : { TALLYMARK_DATABASE_URL: store.databaseUrl };
+}
+
+/**
+ * A service on a free loopback port with a fresh store, closed after the
  * test, or the file, that started it (top-level await at a file's top level).
  */
 export async function startTestService(seed: unknown, settings: ServiceSettings = {}) {
@@ -26,25 +96,25 @@ export async function startTestService(seed: unknown, settings: ServiceSettings 
   const service = await startService({
     host: '127.0.0.1',
     port: 0,
-    dataDir: path.join(dir, 'data'),
     seedFile: settings.demo ? undefined : writeSeedFile(dir, seed),
     logLevel: 'silent',
+    ...(await freshStore()),
     ...settings,
   });
   after(() => service.close());
   return service;
 }
 
-/** A service on a given data folder for the length of `use`, for tests of what a restart keeps. */
+/** A service on a given store for the length of `use`, for tests of what a restart keeps. */
 export async function withService<T>(
-  dataDir: string,
+  store: StoreLocation,
   seedFile: string | undefined,
   use: (origin: string) => Promise<T>,
 ): Promise<T> {
   const service = await startService({
     host: '127.0.0.1',
     port: 0,
-    dataDir,
+    ...store,
     seedFile,
     logLevel: 'silent',
   });

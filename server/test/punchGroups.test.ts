@@ -56,7 +56,7 @@ describe('punches committed in groups', async () => {
   });
   after(() => db.close());
   const store = createStore(db);
-  const account = (username: string) => store.findAccount(username) as AccountRow;
+  const account = async (username: string) => (await store.findAccount(username)) as AccountRow;
   const punchOf = (code: string, accountId: number): PunchRequest => ({
     accountId,
     customerId: SHOP,
@@ -72,8 +72,8 @@ describe('punches committed in groups', async () => {
       .all(code);
 
   it('lets the earlier of two punches of one coupon in one group win', async () => {
-    const clerk = account(USER.username).id;
-    const other = account(OTHER_USER.username).id;
+    const clerk = (await account(USER.username)).id;
+    const other = (await account(OTHER_USER.username)).id;
     const outcomes = await Promise.all([
       store.punch(punchOf(CODES.fresh, clerk)),
       store.punch(punchOf(CODES.fresh, other)),
@@ -86,7 +86,7 @@ describe('punches committed in groups', async () => {
     // No such account: the punch log's reference to it fails after the coupon was marked.
     const settled = await Promise.allSettled([
       store.punch(punchOf(CODES.fresh2, 999)),
-      store.punch(punchOf(CODES.fresh2, account(USER.username).id)),
+      store.punch(punchOf(CODES.fresh2, (await account(USER.username)).id)),
     ]);
     assert.deepEqual(
       settled.map((outcome) => outcome.status),

@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { FailureLimiter } from '../src/auth/failureLimiter.ts';
 import { TrustedAddresses } from '../src/auth/trustedAddresses.ts';
-import { openDatabase } from '../src/db/openDatabase.ts';
-import { createStore } from '../src/store.ts';
 import { OTHER_USER, testSeed, USER } from './fixtures.ts';
 import {
   basic,
   errorMessage,
+  freshStore,
   request,
   startTestService,
+  storeWithAccounts,
   tempDir,
   withService,
   writeSeedFile,
@@ -117,7 +116,7 @@ describe('trusted addresses', () => {
   it('survive a restart', async () => {
     const dir = tempDir();
     const seedFile = writeSeedFile(dir, testSeed);
-    const dataDir = path.join(dir, 'data');
+    const store = await freshStore();
     const shop = '127.0.4.2';
     const loginAt =
       (origin: string) => (username: string, password: string, localAddress: string) =>
@@ -126,24 +125,19 @@ describe('trusted addresses', () => {
           headers: { authorization: basic(username, password) },
           localAddress,
         });
-    await withService(dataDir, seedFile, async (origin) => {
+    await withService(store, seedFile, async (origin) => {
       assert.equal((await loginAt(origin)(USER.username, USER.password, shop)).status, 200);
     });
-    await withService(dataDir, seedFile, async (origin) => {
+    await withService(store, seedFile, async (origin) => {
       await guessThirtyTimes(loginAt(origin), USER.username);
       assert.equal((await loginAt(origin)(USER.username, USER.password, shop)).status, 200);
     });
   });
 
-  it('exempt an address for the trusted time, and each account keeps only its newest few', () => {
+  it('exempt an address for the trusted time, and each account keeps only its newest few', async () => {
     let now = 0;
     const day = 24 * 60 * 60_000;
-    const db = openDatabase(tempDir());
-    const addAccount = db.prepare(
-      "INSERT INTO accounts (id, username, password_hash, consumer_id, consumer_name) VALUES (?, ?, '', '', '')",
-    );
-    for (const id of [7, 8]) addAccount.run(id, `user-${id}`);
-    const store = createStore(db);
+    const { store, close } = await storeWithAccounts([7, 8]);
     const trusted = new TrustedAddresses(
       store,
       { trustedAddressMs: day, trustedAddressesPerAccount: 2 },
@@ -151,26 +145,26 @@ describe('trusted addresses', () => {
     );
     for (const address of ['a', 'b']) {
       now += 1000;
-      trusted.recordSuccess(7, address);
+      await trusted.recordSuccess(7, address);
     }
     now += 1000;
-    trusted.recordSuccess(8, 'c');
+    await trusted.recordSuccess(8, 'c');
     assert.deepEqual(
-      ['a', 'b', 'c'].map((address) => trusted.isTrusted(7, address)),
+      await Promise.all(['a', 'b', 'c'].map((address) => trusted.isTrusted(7, address))),
       [true, true, false],
       'trust belongs to the account that signed in',
     );
     now += 1000;
-    trusted.recordSuccess(7, 'd');
+    await trusted.recordSuccess(7, 'd');
     assert.deepEqual(
-      ['a', 'b', 'd'].map((address) => trusted.isTrusted(7, address)),
+      await Promise.all(['a', 'b', 'd'].map((address) => trusted.isTrusted(7, address))),
       [false, true, true],
       'the oldest is dropped',
     );
-    assert.equal(trusted.isTrusted(8, 'c'), true, "another account's entry stays");
+    assert.equal(await trusted.isTrusted(8, 'c'), true, "another account's entry stays");
     now += day;
-    assert.equal(trusted.isTrusted(7, 'd'), false, 'the exemption has run out');
-    db.close();
+    assert.equal(await trusted.isTrusted(7, 'd'), false, 'the exemption has run out');
+    await close();
   });
 });
 
@@ -199,5 +193,28 @@ describe('failure window', () => {
       ['a', 'b', 'c'].map((key) => limiter.retryAfterSeconds([key]) > 0),
       [false, true, true],
     );
+  });
+});
+
+describe('client addresses behind a load balancer', () => {
+  it('come from X-Forwarded-For only when the proxy is a trusted one', async () => {
+    const proxy = '127.0.5.1';
+    const behind = await startTestService(testSeed, { limits, trustedProxies: [proxy] });
+    const direct = await startTestService(testSeed, { limits });
+    const guess = (origin: string, client: string) =>
+      request(origin, {
+        path: '/jwt',
+        headers: { authorization: basic(USER.username, 'guess'), 'x-forwarded-for': client },
+        localAddress: proxy,
+      });
+    const statuses = async (origin: string) => {
+      const seen: number[] = [];
+      for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.1'])
+        seen.push((await guess(origin, client)).status);
+      return seen;
+    };
+    // Three failures use up one client's allowance: behind a trusted proxy they are three clients.
+    assert.deepEqual(await statuses(behind.origin), [401, 401, 401, 401]);
+    assert.deepEqual(await statuses(direct.origin), [401, 401, 401, 429], 'a header is no address');
   });
 });

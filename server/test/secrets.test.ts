@@ -6,10 +6,10 @@ import { describe, it } from 'node:test';
 import { JWT_SECRET_FILE } from '../src/auth/jwtSecret.ts';
 import { startService, StartupError } from '../src/start.ts';
 import { testSeed, USER } from './fixtures.ts';
-import { basic, request, tempDir, withService, writeSeedFile } from './helpers.ts';
+import { basic, onPostgres, request, tempDir, withService, writeSeedFile } from './helpers.ts';
 
 const tokenFrom = (dataDir: string, seedFile: string): Promise<string> =>
-  withService(dataDir, seedFile, async (origin) => {
+  withService({ dataDir, databaseUrl: undefined }, seedFile, async (origin) => {
     const reply = await request(origin, {
       path: '/jwt',
       headers: { authorization: basic(USER.username, USER.password) },
@@ -24,7 +24,7 @@ const signatureValid = (token: string, secret: string) => {
   );
 };
 
-describe('token secret', () => {
+describe('token secret in the data folder', { skip: onPostgres && 'SQLite only' }, () => {
   it('is made at first start, kept for the owner only, and used again after a restart', async () => {
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');

@@ -5,7 +5,16 @@ import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { startService, StartupError } from '../src/start.ts';
 import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
-import { basic, couponPath, request, tempDir, withService, writeSeedFile } from './helpers.ts';
+import {
+  basic,
+  couponPath,
+  freshStore,
+  onPostgres,
+  request,
+  tempDir,
+  withService,
+  writeSeedFile,
+} from './helpers.ts';
 import { spawnService } from './process.ts';
 
 type Seed = typeof testSeed;
@@ -224,13 +233,13 @@ describe('seeding', () => {
   const login = (origin: string, username: string, password: string) =>
     request(origin, { path: '/jwt', headers: { authorization: basic(username, password) } });
 
-  it('applies a seed to a new folder only, and never over data', async () => {
+  it('applies a seed to a new store only, and never over data', async () => {
     const dir = tempDir();
-    const dataDir = path.join(dir, 'data');
+    const store = await freshStore();
     const other = edit((seed) => {
       seed.accounts[0]!.username = 'newcomer';
     });
-    await withService(dataDir, writeSeedFile(dir, testSeed), async (origin) => {
+    await withService(store, writeSeedFile(dir, testSeed), async (origin) => {
       assert.equal(
         (
           await request(origin, {
@@ -242,7 +251,7 @@ describe('seeding', () => {
         200,
       );
     });
-    await withService(dataDir, writeSeedFile(tempDir(), other), async (origin) => {
+    await withService(store, writeSeedFile(tempDir(), other), async (origin) => {
       assert.equal((await login(origin, USER.username, USER.password)).status, 200);
       assert.equal((await login(origin, 'newcomer', USER.password)).status, 401);
       const lookup = await request(origin, {
@@ -253,14 +262,20 @@ describe('seeding', () => {
     });
   });
 
-  it('leaves a folder that already holds files unseeded', async () => {
+  const folderOnly = { skip: onPostgres && 'a data folder is used on SQLite only' };
+
+  it('leaves a folder that already holds files unseeded', folderOnly, async () => {
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');
     fs.mkdirSync(dataDir);
     fs.writeFileSync(path.join(dataDir, 'notes.txt'), 'keep me');
-    await withService(dataDir, writeSeedFile(dir, testSeed), async (origin) => {
-      assert.equal((await login(origin, USER.username, USER.password)).status, 401);
-    });
+    await withService(
+      { dataDir, databaseUrl: undefined },
+      writeSeedFile(dir, testSeed),
+      async (origin) => {
+        assert.equal((await login(origin, USER.username, USER.password)).status, 401);
+      },
+    );
     assert.equal(fs.readFileSync(path.join(dataDir, 'notes.txt'), 'utf8'), 'keep me');
   });
 
@@ -271,7 +286,7 @@ describe('seeding', () => {
     const service = await startService({
       host: '127.0.0.1',
       port: 0,
-      dataDir: path.join(tempDir(), 'data'),
+      ...(await freshStore()),
       logLevel: 'warn',
       logStream,
     });
@@ -279,10 +294,14 @@ describe('seeding', () => {
     assert.match(log, /"msg":"the database holds no account: every sign-in will fail"/);
   });
 
-  it('stores no password in the data folder', async () => {
+  it('stores no password in the data folder', folderOnly, async () => {
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');
-    await withService(dataDir, writeSeedFile(dir, testSeed), async () => undefined);
+    await withService(
+      { dataDir, databaseUrl: undefined },
+      writeSeedFile(dir, testSeed),
+      async () => undefined,
+    );
     for (const file of fs.readdirSync(dataDir)) {
       const bytes = fs.readFileSync(path.join(dataDir, file));
       assert.equal(bytes.includes(Buffer.from(USER.password)), false, file);

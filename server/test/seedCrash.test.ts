@@ -1,21 +1,53 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { it } from 'node:test';
+import type { StoreLocation } from '../src/backend.ts';
 import { DATABASE_FILE } from '../src/db/openDatabase.ts';
 import { testSeed, USER } from './fixtures.ts';
-import { basic, request, tempDir, writeSeedFile } from './helpers.ts';
+import {
+  basic,
+  freshStore,
+  queryStore,
+  request,
+  storeEnv,
+  tempDir,
+  writeSeedFile,
+} from './helpers.ts';
 import { listeningOrigin, spawnService } from './process.ts';
 
 /** Resolves once `check` holds, looking again every few milliseconds. */
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-it('seeds at the next start a data folder whose first start was killed while seeding', async () => {
+/** How many accounts the store holds; none while its schema is not in yet. */
+async function accountsIn(store: StoreLocation): Promise<number> {
+  const [table] = await queryStore<{ found: number }>(
+    store,
+    store.databaseUrl === undefined
+      ? `SELECT COUNT(*) AS "found" FROM sqlite_master WHERE type = 'table' AND name = 'accounts'`
+      : `SELECT COUNT(*) AS "found" FROM pg_tables WHERE tablename = 'accounts'`,
+  );
+  if (table?.found !== 1) return 0;
+  const [row] = await queryStore<{ accounts: number }>(
+    store,
+    'SELECT COUNT(*) AS "accounts" FROM accounts',
+  );
+  return row?.accounts ?? 0;
+}
+
+/** Whether the schema is in: on SQLite its write-ahead log appears with it. */
+async function schemaIsIn(store: StoreLocation): Promise<boolean> {
+  if (store.databaseUrl === undefined)
+    return fs.existsSync(path.join(store.dataDir, `${DATABASE_FILE}-wal`));
+  const tables = await queryStore(store, "SELECT 1 FROM pg_tables WHERE tablename = 'accounts'");
+  return tables.length === 1;
+}
+
+it('seeds at the next start a store whose first start was killed while seeding', async () => {
   const dir = tempDir();
-  const dataDir = path.join(dir, 'data');
+  const store = await freshStore();
   // Many accounts: hashing their passwords keeps the first start seeding long enough to be killed.
   const extra = Array.from({ length: 60 }, (_, index) => ({
     ...testSeed.accounts[0]!,
@@ -23,24 +55,16 @@ it('seeds at the next start a data folder whose first start was killed while see
   }));
   const env = {
     TALLYMARK_PORT: '0',
-    TALLYMARK_DATA_DIR: dataDir,
+    ...storeEnv(store),
     TALLYMARK_SEED: writeSeedFile(dir, { ...testSeed, accounts: [...testSeed.accounts, ...extra] }),
     TALLYMARK_LOG_LEVEL: 'info',
   };
   const first = spawnService(env);
-  // The write-ahead log appears with the schema, just before the passwords are hashed.
-  await until(() => fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`)));
+  // The schema is in just before the passwords are hashed.
+  await until(() => schemaIsIn(store));
   first.child.kill('SIGKILL');
   assert.equal(await first.exited, 'SIGKILL');
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  const left = db
-    .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'accounts'")
-    .pluck()
-    .get()
-    ? db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()
-    : 0;
-  db.close();
-  assert.equal(left, 0, 'the first start was killed before its seed was in');
+  assert.equal(await accountsIn(store), 0, 'the first start was killed before its seed was in');
 
   const second = spawnService(env);
   try {

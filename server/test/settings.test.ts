@@ -19,8 +19,10 @@ describe('settings from the environment', () => {
         settings.corsOrigins,
         settings.tls,
         settings.demo,
+        settings.databaseUrl,
+        settings.trustedProxies,
       ],
-      ['127.0.0.1', 8787, defaultDataDir(false), undefined, [], undefined, false],
+      ['127.0.0.1', 8787, defaultDataDir(false), undefined, [], undefined, false, undefined, []],
     );
     assert.deepEqual(
       [
@@ -40,6 +42,8 @@ describe('settings from the environment', () => {
       TALLYMARK_HOST: '0.0.0.0',
       TALLYMARK_PORT: '0',
       TALLYMARK_DATA_DIR: '/srv/tallymark',
+      TALLYMARK_DATABASE_URL: 'postgres://tallymark@db.test:5432/tallymark',
+      TALLYMARK_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
       TALLYMARK_PUBLIC_ORIGIN: 'https://coupons.test/',
       TALLYMARK_CORS_ORIGINS: 'http://127.0.0.1:19006, https://app.test',
       TALLYMARK_TLS_CERT: '/c.pem',
@@ -58,6 +62,8 @@ describe('settings from the environment', () => {
         host: '0.0.0.0',
         port: 0,
         dataDir: '/srv/tallymark',
+        databaseUrl: 'postgres://tallymark@db.test:5432/tallymark',
+        trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
         publicOrigin: 'https://coupons.test',
         corsOrigins: ['http://127.0.0.1:19006', 'https://app.test'],
         tls: { certFile: '/c.pem', keyFile: '/k.pem' },
@@ -88,6 +94,13 @@ describe('settings from the environment', () => {
     [{ TALLYMARK_MAX_CONNECTIONS: 'many' }, /TALLYMARK_MAX_CONNECTIONS/],
     [{ TALLYMARK_SIGNIN_FAILURES_PER_PAIR: '0' }, /signInFailuresPerPair/],
     [{ TALLYMARK_HEADERS_TIMEOUT_MS: '40000' }, /requestTimeoutMs/],
+    [
+      { TALLYMARK_DATABASE_URL: 'mysql://u:hunter2@db/x' },
+      /^database address: must start with postgres:\/\/ or postgresql:\/\/$/,
+    ],
+    [{ TALLYMARK_DATABASE_URL: 'db.test/tallymark' }, /database address/],
+    [{ TALLYMARK_TRUSTED_PROXIES: '10.0.0.0/33' }, /trusted proxy/],
+    [{ TALLYMARK_TRUSTED_PROXIES: 'proxy.test' }, /trusted proxy/],
   ];
   for (const [env, message] of faults) {
     it(`refuses ${JSON.stringify(env)}`, () => {

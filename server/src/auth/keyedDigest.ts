@@ -1,13 +1,13 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
 /**
- * Fixed-size, unguessable stand-ins for values kept in memory (usernames,
- * addresses, authorization values): a keyed hash under a secret made per
- * process, so that neither the values nor their lengths are held, and a
- * client cannot aim at chosen keys.
+ * Fixed-size, unguessable stand-ins for values kept in memory or shared
+ * (usernames, addresses, authorization values): a keyed hash under a secret
+ * made per process unless instances share one, so that neither the values nor
+ * their lengths are held, and a client cannot aim at chosen keys.
  */
 export class KeyedDigest {
-  private readonly secret = randomBytes(32);
+  constructor(private readonly secret: Buffer = randomBytes(32)) {}
 
   /** 16 bytes of HMAC-SHA256 over the parts, which are joined unambiguously. */
   of(...parts: readonly string[]): string {

@@ -19,7 +19,7 @@ export interface Refusal {
   retryAfterSeconds: number;
 }
 
-type SignInLimitOptions = Pick<
+export type SignInLimitOptions = Pick<
   Limits,
   | 'signInFailuresPerPair'
   | 'signInFailuresPerAddress'
@@ -73,15 +73,27 @@ export class SignInLimits {
   }
 
   private addressKey(address: string): string {
-    return this.digest.of('address', address);
+    return addressKey(this.digest, address);
   }
 
-  private keys({ username, address, trusted }: SignInAttempt): [SignInLimit, string][] {
-    const keys: [SignInLimit, string][] = [
-      ['pair', this.digest.of('pair', username, address)],
-      ['address', this.addressKey(address)],
-    ];
-    if (!trusted) keys.push(['username', this.digest.of('username', username)]);
-    return keys;
+  private keys(attempt: SignInAttempt): [SignInLimit, string][] {
+    return limitKeys(this.digest, attempt);
   }
+}
+
+export function addressKey(digest: KeyedDigest, address: string): string {
+  return digest.of('address', address);
+}
+
+/** The limits that cover an attempt, each with its key, in the order a refusal names them. */
+export function limitKeys(
+  digest: KeyedDigest,
+  { username, address, trusted }: SignInAttempt,
+): [SignInLimit, string][] {
+  const keys: [SignInLimit, string][] = [
+    ['pair', digest.of('pair', username, address)],
+    ['address', addressKey(digest, address)],
+  ];
+  if (!trusted) keys.push(['username', digest.of('username', username)]);
+  return keys;
 }

@@ -14,6 +14,8 @@ const MAX_REFRESH_MS = 60 * 60_000;
  */
 export class TrustedAddresses {
   private readonly refreshMs: number;
+  /** Writes under way, so that a burst of requests from one counter writes once. */
+  private readonly writing = new Map<string, Promise<void>>();
 
   constructor(
     private readonly store: Pick<Store, 'trustedAt' | 'trustAddress'>,
@@ -24,15 +26,24 @@ export class TrustedAddresses {
   }
 
   /** Whether the account signed in from this address within the trusted time. */
-  isTrusted(accountId: number, address: string): boolean {
-    const at = this.store.trustedAt(accountId, address);
+  async isTrusted(accountId: number, address: string): Promise<boolean> {
+    const at = await this.store.trustedAt(accountId, address);
     return at !== undefined && this.now() - at < this.options.trustedAddressMs;
   }
 
-  recordSuccess(accountId: number, address: string): void {
+  recordSuccess(accountId: number, address: string): Promise<void> {
+    const key = JSON.stringify([accountId, address]);
+    const under = this.writing.get(key);
+    if (under !== undefined) return under;
+    const write = this.refresh(accountId, address).finally(() => this.writing.delete(key));
+    this.writing.set(key, write);
+    return write;
+  }
+
+  private async refresh(accountId: number, address: string): Promise<void> {
     const now = this.now();
-    const at = this.store.trustedAt(accountId, address);
+    const at = await this.store.trustedAt(accountId, address);
     if (at !== undefined && now - at < this.refreshMs) return;
-    this.store.trustAddress(accountId, address, now, this.options.trustedAddressesPerAccount);
+    await this.store.trustAddress(accountId, address, now, this.options.trustedAddressesPerAccount);
   }
 }

@@ -1,4 +1,4 @@
-import type { AccountRow, Store } from '../store.ts';
+import type { AccountRow } from '../store.ts';
 import { ExpiringMap } from './expiringMap.ts';
 import { KeyedDigest } from './keyedDigest.ts';
 
@@ -16,22 +16,19 @@ export class VerifiedCredentials {
   private readonly digest = new KeyedDigest();
   private readonly entries: ExpiringMap<{ username: string; passwordHash: string }>;
 
-  constructor(
-    private readonly store: Store,
-    lifetimeMs: number,
-  ) {
+  constructor(lifetimeMs: number) {
     this.entries = new ExpiringMap(lifetimeMs, MAX_VERIFIED_CREDENTIALS);
   }
 
-  /** The account of an authorization value verified lately, if it still holds. */
-  account(authorization: string): AccountRow | undefined {
+  /** Whether the value was verified lately for this account as it is now; a stale entry goes. */
+  holds(authorization: string, account: AccountRow): boolean {
     const key = this.digest.of(authorization);
     const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
-    const account = this.store.findAccount(entry.username);
-    if (account?.passwordHash === entry.passwordHash) return account;
+    if (entry === undefined) return false;
+    if (entry.username === account.username && entry.passwordHash === account.passwordHash)
+      return true;
     this.entries.delete(key);
-    return undefined;
+    return false;
   }
 
   remember(authorization: string, account: AccountRow): void {

@@ -3,7 +3,7 @@ import { parseBasicAuthorization, type Credentials } from '../auth/basicCredenti
 import { verifyJwt } from '../auth/jwt.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
 import { hashForUnknownUser, verifyPassword } from '../auth/passwords.ts';
-import { SignInLimits } from '../auth/signInLimits.ts';
+import type { SignInLimiter } from '../auth/signInLimiter.ts';
 import { RANK, type Rank } from '../auth/taskGate.ts';
 import { TrustedAddresses } from '../auth/trustedAddresses.ts';
 import { VerifiedCredentials } from '../auth/verifiedCredentials.ts';
@@ -50,24 +50,24 @@ function busy(reply: FastifyReply): undefined {
  */
 export function createAuthenticate(
   store: Store,
+  signIn: SignInLimiter,
   limits: Limits,
   jwtSecret: string,
 ): Authenticators {
-  const signIn = new SignInLimits(limits);
   const trusted = new TrustedAddresses(store, limits);
-  const verified = new VerifiedCredentials(store, limits.verifiedCredentialsMs);
+  const verified = new VerifiedCredentials(limits.verifiedCredentialsMs);
   const passwordChecks = new PasswordChecks(limits);
   // Made now, so that the first unknown username costs no more than any other.
   hashForUnknownUser().catch(() => undefined);
 
-  function tokenAccount(token: string): AccountRow | undefined {
+  async function tokenAccount(token: string): Promise<AccountRow | undefined> {
     const claims = verifyJwt(token, jwtSecret, Date.now() / 1000);
     return typeof claims?.sub === 'string' ? store.findAccount(claims.sub) : undefined;
   }
 
-  function rankOf(address: string, isTrusted: boolean): Rank {
+  async function rankOf(address: string, isTrusted: boolean): Promise<Rank> {
     if (isTrusted) return RANK.trusted;
-    return signIn.hasFailures(address) ? RANK.failing : RANK.clean;
+    return (await signIn.hasFailures(address)) ? RANK.failing : RANK.clean;
   }
 
   async function checkPassword(
@@ -77,11 +77,11 @@ export function createAuthenticate(
     tokens: boolean,
   ): Promise<AccountRow | undefined> {
     const address = request.ip;
-    const account = store.findAccount(credentials.username);
-    const isTrusted = account !== undefined && trusted.isTrusted(account.id, address);
+    const account = await store.findAccount(credentials.username);
+    const isTrusted = account !== undefined && (await trusted.isTrusted(account.id, address));
     const attempt = { username: credentials.username, address, trusted: isTrusted };
 
-    const refusal = signIn.refusal(attempt);
+    const refusal = await signIn.refusal(attempt);
     if (refusal !== undefined) {
       request.log.warn({ limit: refusal.limit }, 'sign-in refused: too many failures');
       reply.header('retry-after', String(refusal.retryAfterSeconds));
@@ -92,29 +92,30 @@ export function createAuthenticate(
       );
       return undefined;
     }
-    const remembered = verified.account(credentials.canonical);
-    if (remembered !== undefined) {
-      trusted.recordSuccess(remembered.id, address);
-      return remembered;
+    const remembered = () =>
+      account !== undefined && verified.holds(credentials.canonical, account);
+    if (account !== undefined && remembered()) {
+      await trusted.recordSuccess(account.id, address);
+      return account;
     }
 
+    const rank = await rankOf(address, isTrusted);
     const storedHash = account?.passwordHash ?? (await hashForUnknownUser());
-    const matches = await passwordChecks.check(
-      credentials.canonical,
-      storedHash,
-      { address, rank: rankOf(address, isTrusted) },
-      () => {
+    // Asked again with nothing awaited until the check starts: a check of the same value that
+    // ended while this request waited for the store has remembered it by now.
+    const matches =
+      remembered() ||
+      (await passwordChecks.check(credentials.canonical, storedHash, { address, rank }, () => {
         request.log.debug('password checked');
         return verifyPassword(credentials.password, storedHash);
-      },
-    );
+      }));
     if (matches === undefined) return busy(reply);
     if (matches && account !== undefined) {
       verified.remember(credentials.canonical, account);
-      trusted.recordSuccess(account.id, address);
+      await trusted.recordSuccess(account.id, address);
       return account;
     }
-    signIn.recordFailure(attempt);
+    await signIn.recordFailure(attempt);
     return refuse(reply, 'the username or password is not valid', tokens);
   }
 
@@ -125,7 +126,7 @@ export function createAuthenticate(
       if (header === undefined) return refuse(reply, 'sign in with Basic authorization', tokens);
       const token = BEARER.exec(header)?.[1];
       if (token !== undefined) {
-        const account = tokens ? tokenAccount(token) : undefined;
+        const account = tokens ? await tokenAccount(token) : undefined;
         if (account !== undefined) return account;
         const why = tokens
           ? 'the token is not valid or has expired'

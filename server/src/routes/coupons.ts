@@ -49,7 +49,7 @@ export function registerCouponRoutes(
       sendError(reply, 404, problem);
       return undefined;
     }
-    if (!store.mayActFor(account.id, params.customerId)) {
+    if (!(await store.mayActFor(account.id, params.customerId))) {
       sendError(reply, 403, 'this account may not act for this customer');
       return undefined;
     }
@@ -58,7 +58,7 @@ export function registerCouponRoutes(
 
   app.get<{ Params: CouponParams }>(COUPON_PATH, async (request, reply) => {
     if ((await authorise(request.params, request, reply)) === undefined) return reply;
-    const coupon = store.findCoupon(request.params.customerId, request.params.code);
+    const coupon = await store.findCoupon(request.params.customerId, request.params.code);
     if (coupon === undefined) return sendError(reply, 404, NO_SUCH_COUPON);
     return reply
       .header('cache-control', 'no-store')

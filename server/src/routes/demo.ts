@@ -7,7 +7,11 @@ const DEMO_PATH = '/demo';
 
 export function registerDemoRoute(app: FastifyInstance, store: Store): void {
   app.get(DEMO_PATH, async (_request, reply) => {
-    const page = await renderDemoPage(store.listCustomers(), store.listCoupons(), Date.now());
+    const page = await renderDemoPage(
+      await store.listCustomers(),
+      await store.listCoupons(),
+      Date.now(),
+    );
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -1,0 +1,32 @@
+import type { SignInLimiter } from './auth/signInLimiter.ts';
+import type { SignInLimitOptions } from './auth/signInLimits.ts';
+import type { SeedKind, SeedReport } from './dataFolder.ts';
+import type { Store } from './store.ts';
+
+/** Where the service keeps its data: a data folder with SQLite, or a PostgreSQL database. */
+export interface StoreLocation {
+  dataDir: string;
+  /** A postgres:// address; when given, the data folder is not used. */
+  databaseUrl: string | undefined;
+}
+
+export interface SeedChoice {
+  file: string;
+  kind: SeedKind;
+}
+
+/** One opened store with what must agree across the instances that share it. */
+export interface Backend {
+  store: Store;
+  signInLimits(options: SignInLimitOptions): SignInLimiter;
+  /** The token secret: the configured one, else the store's own, made once. */
+  jwtSecret(configured: string | undefined): Promise<string>;
+  /** Whether the store holds any account; without one every sign-in fails. */
+  holdsAccounts(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface OpenedBackend {
+  backend: Backend;
+  seeded: SeedReport | undefined;
+}

@@ -1,0 +1,151 @@
+import { randomBytes } from 'node:crypto';
+import type pg from 'pg';
+import { KeyedDigest } from '../../auth/keyedDigest.ts';
+import type { OpenedBackend, SeedChoice } from '../../backend.ts';
+import type { SeedKind, SeedReport } from '../../dataFolder.ts';
+import { demoSeedFile, logoDir } from '../../paths.ts';
+import { hashSeedPasswords } from '../../seed/applySeed.ts';
+import { readSeedFile, type Seed } from '../../seed/parseSeed.ts';
+import { StartupError } from '../../startupError.ts';
+import { migrate, SCHEMA_LOCK } from './migrations.ts';
+import { inTransaction, openPool } from './pool.ts';
+import { applySeed, holdsData, seedKindOf, wipeData } from './seed.ts';
+import { PostgresSignInLimits } from './signInLimits.ts';
+import { createPostgresStore } from './store.ts';
+
+/** The address without its password, for messages. */
+export function describeDatabase(url: string): string {
+  try {
+    const { hostname, port, pathname } = new URL(url);
+    return `postgres://${hostname}${port ? `:${port}` : ''}${pathname}`;
+  } catch {
+    return 'the configured database';
+  }
+}
+
+/** Runs `work` in a transaction holding the schema lock, after bringing the schema up to date. */
+function underSchemaLock<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>) {
+  return inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    await migrate(client);
+    return work(client);
+  });
+}
+
+/**
+ * Writes the seed and its marker in one transaction under the schema lock, so
+ * that of instances starting together one seeds. A first seed is written only
+ * into a database with neither a marker nor data; the demo seed replaces
+ * demo data only.
+ */
+async function writeSeed(
+  pool: pg.Pool,
+  url: string,
+  seed: Seed,
+  kind: SeedKind,
+  replacing: boolean,
+) {
+  const hashed = await hashSeedPasswords(seed);
+  return underSchemaLock(pool, async (client) => {
+    const marker = await seedKindOf(client);
+    if (replacing && marker !== 'demo' && (await holdsData(client))) {
+      throw new StartupError(
+        `database ${describeDatabase(url)} holds data that is not demo data; it is left as it is`,
+      );
+    }
+    if (replacing) await wipeData(client);
+    else if (marker !== undefined || (await holdsData(client))) return false;
+    await applySeed(client, hashed);
+    await client.query("INSERT INTO meta (key, value) VALUES ('seed', $1)", [kind]);
+    return true;
+  });
+}
+
+/** A secret kept in `meta`: the first instance to ask makes it, the others read it. */
+async function sharedSecret(pool: pg.Pool, key: string): Promise<string> {
+  const { rows } = await pool.query<{ value: string }>(
+    `WITH made AS (
+       INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING RETURNING value)
+     SELECT value FROM made UNION ALL SELECT value FROM meta WHERE key = $1`,
+    [key, randomBytes(48).toString('base64url')],
+  );
+  const value = rows[0]?.value;
+  if (value === undefined) throw new StartupError(`database: the ${key} could not be kept`);
+  return value;
+}
+
+function startupFault(url: string, error: unknown): unknown {
+  if (error instanceof StartupError) return error;
+  const code = (error as { code?: string }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new StartupError(
+    `database ${describeDatabase(url)}: ${message}${code && !message.includes(code) ? ` (${code})` : ''}`,
+  );
+}
+
+/** A pool for `use`, ended if `use` fails; faults become StartupErrors that name no password. */
+async function withPool<T>(url: string, poolSize: number, use: (pool: pg.Pool) => Promise<T>) {
+  const pool = openPool(url, poolSize);
+  try {
+    return await use(pool);
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw startupFault(url, error);
+  }
+}
+
+/**
+ * Opens the PostgreSQL store: migrates it under the schema lock, and applies
+ * the seed (checked in full first) to a database with neither a seed marker
+ * nor any data.
+ */
+export async function openPostgresBackend(
+  url: string,
+  poolSize: number,
+  seed: SeedChoice | undefined,
+): Promise<OpenedBackend> {
+  const parsedSeed = seed && readSeedFile(seed.file, logoDir);
+  return withPool(url, poolSize, async (pool) => {
+    const seedable = await underSchemaLock(
+      pool,
+      async (client) => (await seedKindOf(client)) === undefined && !(await holdsData(client)),
+    );
+    let seeded: SeedReport | undefined;
+    if (
+      seed &&
+      parsedSeed &&
+      seedable &&
+      (await writeSeed(pool, url, parsedSeed, seed.kind, false))
+    ) {
+      seeded = {
+        kind: seed.kind,
+        accounts: parsedSeed.accounts.map((account) => account.username),
+        customers: parsedSeed.customers.length,
+        coupons: parsedSeed.coupons.length,
+      };
+    }
+    const digest = new KeyedDigest(
+      Buffer.from(await sharedSecret(pool, 'limits_key'), 'base64url'),
+    );
+    return {
+      seeded,
+      backend: {
+        store: createPostgresStore(pool),
+        signInLimits: (options) => new PostgresSignInLimits(pool, options, digest),
+        jwtSecret: async (configured) => configured ?? sharedSecret(pool, 'jwt_secret'),
+        holdsAccounts: async () =>
+          (await pool.query('SELECT 1 FROM accounts LIMIT 1')).rowCount === 1,
+        close: () => pool.end(),
+      },
+    };
+  });
+}
+
+/** Puts the demo data back as the demo seed has it; refuses a database that holds other data. */
+export async function resetDemoDatabase(url: string): Promise<void> {
+  const seed = readSeedFile(demoSeedFile, logoDir);
+  await withPool(url, 1, async (pool) => {
+    await writeSeed(pool, url, seed, 'demo', true);
+    await pool.end();
+  });
+}

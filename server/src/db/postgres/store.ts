@@ -1,0 +1,122 @@
+import type pg from 'pg';
+import { TRUST_LOCK } from './migrations.ts';
+import { inTransaction } from './pool.ts';
+import {
+  punchBlocker,
+  type AccountRow,
+  type CouponRow,
+  type CustomerRow,
+  type PunchOutcome,
+  type Store,
+} from '../../store.ts';
+
+const COUPON_COLUMNS = `
+  c.id, c.code, k.customer_id AS "customerId", c.validation_id AS "validationId", c.status,
+  c.converted_at AS "convertedAt", k.status AS "campaignStatus", k.valid_from AS "validFrom",
+  k.valid_until AS "validUntil", k.reward, k.description, k.logo, k.icon,
+  k.foreground_color AS "foregroundColor", k.background_color AS "backgroundColor",
+  k.label_color AS "labelColor"`;
+
+const COUPON_BY_CODE = `
+  SELECT ${COUPON_COLUMNS} FROM coupons c JOIN campaigns k ON k.id = c.campaign_id
+  WHERE c.code = $1 AND k.customer_id = $2`;
+
+/**
+ * A punch in one statement: the coupon as it was, and whether this statement
+ * turned it. The update's own conditions decide, so of any number of punches
+ * of one coupon on any number of instances exactly one turns it; the punch log
+ * row is written by the same statement, so both commit or neither does.
+ */
+const PUNCH = `
+  WITH target AS (${COUPON_BY_CODE}),
+  turned AS (
+    UPDATE coupons c SET status = 'Converted', converted_at = $3
+    FROM target t
+    WHERE c.id = t.id AND c.status = 'NotConverted'
+      AND t."campaignStatus" = 'Active' AND $3 BETWEEN t."validFrom" AND t."validUntil"
+    RETURNING c.id),
+  logged AS (
+    INSERT INTO punches (coupon_id, account_id, punched_at)
+    SELECT id, $4, $3 FROM turned RETURNING coupon_id)
+  SELECT t.*, EXISTS (SELECT 1 FROM logged) AS turned FROM target t`;
+
+/** The service's queries on PostgreSQL. */
+export function createPostgresStore(pool: pg.Pool): Store {
+  return {
+    async findAccount(username) {
+      const { rows } = await pool.query<AccountRow>(
+        `SELECT id, username, password_hash AS "passwordHash", consumer_id AS "consumerId",
+           consumer_name AS "consumerName" FROM accounts WHERE username = $1`,
+        [username],
+      );
+      return rows[0];
+    },
+    async mayActFor(accountId, customerId) {
+      const { rowCount } = await pool.query(
+        'SELECT 1 FROM account_customers WHERE account_id = $1 AND customer_id = $2',
+        [accountId, customerId],
+      );
+      return rowCount === 1;
+    },
+    async findCoupon(customerId, code) {
+      const { rows } = await pool.query<CouponRow>(COUPON_BY_CODE, [code, customerId]);
+      return rows[0];
+    },
+    async listCoupons() {
+      const { rows } = await pool.query<CouponRow>(
+        `SELECT ${COUPON_COLUMNS} FROM coupons c JOIN campaigns k ON k.id = c.campaign_id
+         ORDER BY k.customer_id, c.id`,
+      );
+      return rows;
+    },
+    async listCustomers() {
+      const { rows } = await pool.query<CustomerRow>(`
+        SELECT c.id, c.name, string_agg(a.username, ', ' ORDER BY a.username) AS usernames
+        FROM customers c
+        LEFT JOIN account_customers ac ON ac.customer_id = c.id
+        LEFT JOIN accounts a ON a.id = ac.account_id
+        GROUP BY c.id ORDER BY c.id`);
+      return rows;
+    },
+    async trustedAt(accountId, address) {
+      const { rows } = await pool.query<{ at: number }>(
+        'SELECT trusted_at AS at FROM trusted_addresses WHERE account_id = $1 AND address = $2',
+        [accountId, address],
+      );
+      return rows[0]?.at;
+    },
+    async trustAddress(accountId, address, at, keep) {
+      // One writer per account at a time: writers that each drop the others' rows would deadlock.
+      await inTransaction(pool, async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1, ($2 % 2147483647)::int)', [
+          TRUST_LOCK,
+          accountId,
+        ]);
+        await client.query(
+          `INSERT INTO trusted_addresses (account_id, address, trusted_at) VALUES ($1, $2, $3)
+           ON CONFLICT (account_id, address) DO UPDATE SET trusted_at = EXCLUDED.trusted_at`,
+          [accountId, address, at],
+        );
+        await client.query(
+          `DELETE FROM trusted_addresses WHERE account_id = $1 AND address NOT IN (
+             SELECT address FROM trusted_addresses WHERE account_id = $1
+             ORDER BY trusted_at DESC, address LIMIT $2)`,
+          [accountId, keep],
+        );
+      });
+    },
+    async punch({ accountId, customerId, code, now }): Promise<PunchOutcome> {
+      const { rows } = await pool.query<CouponRow & { turned: boolean }>(PUNCH, [
+        code,
+        customerId,
+        now,
+        accountId,
+      ]);
+      const coupon = rows[0];
+      if (coupon === undefined) return 'unknown';
+      if (coupon.turned) return 'punched';
+      // Not turned although it looked punchable: another punch turned it first.
+      return punchBlocker(coupon, now) ?? 'punchedBefore';
+    },
+  };
+}
