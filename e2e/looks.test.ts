@@ -5,6 +5,7 @@ import { after, before } from 'node:test';
 
 import { writeContactSheet } from './support/contactSheet.ts';
 import { LOOKS, LooksSetup, looksDir, type LooksEnvironment } from './support/looksEnvironment.ts';
+import { iosLookKeyScenarios } from './scenarios/iosLookKeys.ts';
 import { looksScenarios, WINDOWS } from './scenarios/looks.ts';
 
 const setup = new LooksSetup();
@@ -27,3 +28,5 @@ looksScenarios(looks, (look, pictures) =>
     path.join(looksDir, `${look}-contact-sheet.png`),
   ),
 );
+
+iosLookKeyScenarios(looks);

@@ -9,26 +9,19 @@ import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
 import { withStandInCoupon } from './standInPunches.ts';
 import {
+  EMPTY_CODE,
   LOGOUT_QUESTION,
   NOT_FOUND,
   STORED_HINTS,
+  expectFocusOn,
   loadTicket,
   signInToCouponScreen,
+  wedgeScan,
 } from './steps.ts';
 
 const SCAN_STOPPED = 'Scan stopped before finding a valid code.';
 // Longer than the pause after which the app starts a new run of keys (a second).
 const PAUSE_MS = 1500;
-
-/** Types `code` as a keyboard-wedge scanner does: a few milliseconds a key, then Enter. */
-async function wedgeScan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-}
-
-/** Waits for the focus to reach `name`: dialogs move it as they open and close. */
-const expectFocusOn = (operator: Operator, name: string) =>
-  expectEventually(() => operator.focusedName(), name, `the focus is on ${name}`);
 
 /** Signs in and shows the demo's coffee coupon, with the focus on "Convert". */
 async function detailsWithConvertFocused(operator: Operator): Promise<CouponRequests> {
@@ -186,9 +179,7 @@ export function keyOwnershipScenarios(suite: () => SuiteEnvironment): void {
         const firstEntry = await entryIndex();
         await signInToCouponScreen(operator);
         await operator.press('Load ticket');
-        const alert = operator.alert(
-          'Please complete the code field or use the scan functionality.',
-        );
+        const alert = operator.alert(EMPTY_CODE);
         await alert.waitFor();
         await operator.page.goBack();
         await alert.waitFor({ state: 'detached' });

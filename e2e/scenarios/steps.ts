@@ -1,4 +1,6 @@
 // Steps and demo data that several scenarios share.
+import type { Page } from 'playwright-core';
+
 import { cardDifferences, readCouponCard, type ExpectedCard } from '../support/couponCard.ts';
 import { expectEventually } from '../support/eventually.ts';
 import type { Operator } from '../support/operator.ts';
@@ -7,6 +9,7 @@ export const DEMO = { username: 'demo', password: 'demo-pass' };
 
 export const GREEN_DOT = '#4CAF50';
 export const RED_DOT = '#FF5252';
+export const EMPTY_CODE = 'Please complete the code field or use the scan functionality.';
 export const NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
 export const LOGOUT_QUESTION =
   'Are you sure you want to logout? This will clear the stored credentials.';
@@ -43,6 +46,16 @@ export async function loadTicket(operator: Operator, code: string): Promise<void
   await operator.type('Code', code);
   await operator.press('Load ticket');
 }
+
+/** Types `code` as a keyboard-wedge scanner does: a few milliseconds a key, then Enter. */
+export async function wedgeScan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+/** Waits for the focus to reach `name`: dialogs move it as they open and close. */
+export const expectFocusOn = (operator: Operator, name: string) =>
+  expectEventually(() => operator.focusedName(), name, `the focus is on ${name}`);
 
 export async function expectCard(operator: Operator, expected: ExpectedCard): Promise<void> {
   await operator.page.getByText('Current ticket', { exact: true }).waitFor();

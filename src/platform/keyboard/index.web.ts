@@ -38,6 +38,26 @@ function firstControlOfShownScreen(): HTMLElement | undefined {
 // Set while the app moves the focus itself, so that its own moves are not taken for the operator's.
 let movingFocus = false;
 
+// The control that had the focus last, until the operator clicks or taps somewhere. When it leaves
+// the page or is hidden (the iOS look's progress page takes the place of the page it was on), the
+// browser drops the focus on the body, yet that is still where the operator was.
+let lastFocused: HTMLElement | undefined;
+window.addEventListener(
+  'focusin',
+  (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  },
+  true,
+);
+window.addEventListener('pointerdown', () => (lastFocused = undefined), true);
+
+const isGone = (element: HTMLElement) => !element.isConnected || !element.checkVisibility();
+
+const focusTarget = (element: HTMLElement): FocusTarget => ({
+  view: element,
+  name: element.getAttribute('aria-label') ?? element.innerText ?? '',
+});
+
 function focusElement(element: HTMLElement): void {
   movingFocus = true;
   try {
@@ -70,12 +90,12 @@ export const keyboardInput: KeyboardInput = {
   },
   focus(target: FocusTarget) {
     const element = target.view as HTMLElement | null;
-    const shown = element?.isConnected ? element : firstControlOfShownScreen();
+    const shown = element && !isGone(element) ? element : firstControlOfShownScreen();
     if (shown) focusElement(shown);
   },
   focused() {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return undefined;
-    return { view: element, name: element.getAttribute('aria-label') ?? element.innerText ?? '' };
+    const element = document.activeElement;
+    if (element instanceof HTMLElement && element !== document.body) return focusTarget(element);
+    return lastFocused && focusTarget(lastFocused);
   },
 };
