@@ -1,5 +1,6 @@
 // Both looks drawn by a real layout engine: the web app built in the Android and in the iOS look,
-// in headless Chromium against the reference service, every state in four windows.
+// in headless Chromium against the reference service, every state in four windows; and the
+// keyboard, focus and Back rules in the iOS look.
 import path from 'node:path';
 import { after, before } from 'node:test';
 
