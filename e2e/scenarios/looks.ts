@@ -178,6 +178,12 @@ async function holdLookups(operator: Operator, code: string): Promise<() => Prom
   };
 }
 
+/**
+ * The card's logo is drawn once its picture's size has come, which can be after the page has kept
+ * still for a few frames on a loaded machine.
+ */
+const logoDrawn = (operator: Operator) => operator.page.getByTestId('coupon-logo').waitFor();
+
 async function walkThroughStates(
   walk: LookWalk,
   operator: Operator,
@@ -213,6 +219,7 @@ async function walkThroughStates(
   await release();
 
   await page.getByText(FRESH_COFFEE.reward, { exact: true }).waitFor();
+  await logoDrawn(operator);
   await walk.check(
     'details-demo-coupon',
     detailsPage(window, FRESH_COFFEE.reward, FRESH_COFFEE.rows),
@@ -229,6 +236,7 @@ async function walkThroughStates(
   await page.keyboard.type(LONG_COUPON.code);
   await page.keyboard.press('Enter');
   await page.getByText(LONG_COUPON.reward, { exact: true }).waitFor();
+  await logoDrawn(operator);
   await walk.check('details-long-coupon', [
     ...detailsPage(window, LONG_COUPON.reward, [
       ['Campaign status:', LONG_COUPON.campaignStatus],
