@@ -29,7 +29,9 @@ const buildEnv = {
 function buildExport() {
   console.log('Tallymark: building the web app (its sources changed since the last build)...');
   fs.mkdirSync(webDir, { recursive: true });
-  const args = [path.join(__dirname, 'export-web.js'), '--output-dir', exportDir];
+  // Metro's shared cache would hand back modules with the origin of an earlier build (another
+  // port, another checkout): a build here starts from a clear cache.
+  const args = [path.join(__dirname, 'export-web.js'), '--output-dir', exportDir, '--clear'];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: root,
