@@ -9,6 +9,16 @@ export interface AccountRow {
   consumerName: string;
 }
 
+/**
+ * An account as one request sees it: when it last signed in from the request's
+ * address (null if it keeps no such time) and whether it may act for the
+ * customer the request names (false when it names none).
+ */
+export interface AccountAccess extends AccountRow {
+  trustedAt: number | null;
+  mayActForCustomer: boolean;
+}
+
 export interface CouponRow {
   id: number;
   code: string;
@@ -66,13 +76,15 @@ export function punchBlocker(
 
 /** What the routes ask of the database, whichever holds it. */
 export interface Store {
-  findAccount(username: string): Promise<AccountRow | undefined>;
-  mayActFor(accountId: number, customerId: string): Promise<boolean>;
+  /** The account with what a request needs to know of it, in one read. */
+  findAccess(
+    username: string,
+    address: string,
+    customerId: string | null,
+  ): Promise<AccountAccess | undefined>;
   findCoupon(customerId: string, code: string): Promise<CouponRow | undefined>;
   listCoupons(): Promise<CouponRow[]>;
   listCustomers(): Promise<CustomerRow[]>;
-  /** When the account last signed in from the address, as far as it still keeps it. */
-  trustedAt(accountId: number, address: string): Promise<number | undefined>;
   /** Records a sign-in from the address; the account keeps only its newest `keep` addresses. */
   trustAddress(accountId: number, address: string, at: number, keep: number): Promise<void>;
   /** Resolves once the outcome is durable: a punch is never lost after its 200. */
@@ -81,12 +93,14 @@ export interface Store {
 
 /** The service's queries on SQLite, prepared once per database. */
 export function createStore(db: Database.Database): Store {
-  const accountByName = db.prepare(`
-    SELECT id, username, password_hash AS passwordHash, consumer_id AS consumerId, consumer_name AS consumerName
-    FROM accounts WHERE username = ?`);
-  const accountCustomer = db.prepare(
-    'SELECT 1 FROM account_customers WHERE account_id = ? AND customer_id = ?',
-  );
+  // One statement: each statement on its own is a read transaction of its own.
+  const accessByName = db.prepare(`
+    SELECT a.id, a.username, a.password_hash AS passwordHash, a.consumer_id AS consumerId,
+      a.consumer_name AS consumerName, t.trusted_at AS trustedAt,
+      EXISTS (SELECT 1 FROM account_customers ac WHERE ac.account_id = a.id AND ac.customer_id = ?)
+        AS mayActForCustomer
+    FROM accounts a LEFT JOIN trusted_addresses t ON t.account_id = a.id AND t.address = ?
+    WHERE a.username = ?`);
   const couponByCode = db.prepare(`
     SELECT ${COUPON_COLUMNS} FROM coupons c JOIN campaigns k ON k.id = c.campaign_id
     WHERE c.code = ? AND k.customer_id = ?`);
@@ -105,9 +119,6 @@ export function createStore(db: Database.Database): Store {
     'INSERT INTO punches (coupon_id, account_id, punched_at) VALUES (?, ?, ?)',
   );
 
-  const trustedAt = db.prepare(
-    'SELECT trusted_at AS at FROM trusted_addresses WHERE account_id = ? AND address = ?',
-  );
   const upsertTrusted = db.prepare(`
     INSERT INTO trusted_addresses (account_id, address, trusted_at) VALUES (?, ?, ?)
     ON CONFLICT (account_id, address) DO UPDATE SET trusted_at = excluded.trusted_at`);
@@ -145,15 +156,15 @@ export function createStore(db: Database.Database): Store {
   const punch = groupCommits((requests: readonly PunchRequest[]) => punchGroup.immediate(requests));
 
   return {
-    findAccount: async (username) => accountByName.get(username) as AccountRow | undefined,
-    mayActFor: async (accountId, customerId) =>
-      accountCustomer.get(accountId, customerId) !== undefined,
+    findAccess: async (username, address, customerId) => {
+      const row = accessByName.get(customerId, address, username) as
+        (Omit<AccountAccess, 'mayActForCustomer'> & { mayActForCustomer: number }) | undefined;
+      return row && { ...row, mayActForCustomer: row.mayActForCustomer === 1 };
+    },
     findCoupon: async (customerId, code) =>
       couponByCode.get(code, customerId) as CouponRow | undefined,
     listCoupons: async () => allCoupons.all() as CouponRow[],
     listCustomers: async () => allCustomers.all() as CustomerRow[],
-    trustedAt: async (accountId, address) =>
-      (trustedAt.get(accountId, address) as { at: number } | undefined)?.at,
     trustAddress: async (accountId, address, at, keep) =>
       trust.immediate(accountId, address, at, keep),
     /**

@@ -56,7 +56,8 @@ describe('punches committed in groups', async () => {
   });
   after(() => db.close());
   const store = createStore(db);
-  const account = async (username: string) => (await store.findAccount(username)) as AccountRow;
+  const account = async (username: string) =>
+    (await store.findAccess(username, '127.0.0.1', null)) as AccountRow;
   const punchOf = (code: string, accountId: number): PunchRequest => ({
     accountId,
     customerId: SHOP,

@@ -143,27 +143,33 @@ describe('trusted addresses', () => {
       { trustedAddressMs: day, trustedAddressesPerAccount: 2 },
       () => now,
     );
+    const trustedAt = async (id: number, address: string) =>
+      (await store.findAccess(`user-${id}`, address, null))?.trustedAt ?? null;
+    const isTrusted = async (id: number, address: string) =>
+      trusted.isTrustedAt(await trustedAt(id, address));
+    const signIn = async (id: number, address: string) =>
+      trusted.recordSuccess(id, address, await trustedAt(id, address));
     for (const address of ['a', 'b']) {
       now += 1000;
-      await trusted.recordSuccess(7, address);
+      await signIn(7, address);
     }
     now += 1000;
-    await trusted.recordSuccess(8, 'c');
+    await signIn(8, 'c');
     assert.deepEqual(
-      await Promise.all(['a', 'b', 'c'].map((address) => trusted.isTrusted(7, address))),
+      await Promise.all(['a', 'b', 'c'].map((address) => isTrusted(7, address))),
       [true, true, false],
       'trust belongs to the account that signed in',
     );
     now += 1000;
-    await trusted.recordSuccess(7, 'd');
+    await signIn(7, 'd');
     assert.deepEqual(
-      await Promise.all(['a', 'b', 'd'].map((address) => trusted.isTrusted(7, address))),
+      await Promise.all(['a', 'b', 'd'].map((address) => isTrusted(7, address))),
       [false, true, true],
       'the oldest is dropped',
     );
-    assert.equal(await trusted.isTrusted(8, 'c'), true, "another account's entry stays");
+    assert.equal(await isTrusted(8, 'c'), true, "another account's entry stays");
     now += day;
-    assert.equal(await trusted.isTrusted(7, 'd'), false, 'the exemption has run out');
+    assert.equal(await isTrusted(7, 'd'), false, 'the exemption has run out');
     await close();
   });
 });

@@ -39,6 +39,11 @@ export class FailureLimiter {
     return Math.ceil(waitMs / 1000);
   }
 
+  /** Whether no key holds a failure (old ones may remain until read: then false). */
+  get isEmpty(): boolean {
+    return this.failures.size === 0;
+  }
+
   /** Failures of the key within the window (at most `maxFailures` are kept). */
   failureCount(key: string): number {
     return this.recent(key, this.now()).length;

@@ -56,6 +56,8 @@ export class SignInLimits {
 
   /** The limit that refuses this attempt now, if one does. */
   refusal(attempt: SignInAttempt): Refusal | undefined {
+    // With no failure anywhere nothing refuses, and the keyed hashes need not be made.
+    if (Object.values(this.limiters).every((limiter) => limiter.isEmpty)) return undefined;
     for (const [limit, key] of this.keys(attempt)) {
       const retryAfterSeconds = this.limiters[limit].retryAfterSeconds([key]);
       if (retryAfterSeconds > 0) return { limit, retryAfterSeconds };

@@ -8,15 +8,17 @@ import { RANK, type Rank } from '../auth/taskGate.ts';
 import { TrustedAddresses } from '../auth/trustedAddresses.ts';
 import { VerifiedCredentials } from '../auth/verifiedCredentials.ts';
 import type { Limits } from '../limits.ts';
-import type { AccountRow, Store } from '../store.ts';
+import type { AccountAccess, Store } from '../store.ts';
 import { sendError } from './errors.ts';
 
 export const REALM = 'Tallymark';
 
+/** `customerId` is the customer the request acts for, if it names one. */
 export type Authenticate = (
   request: FastifyRequest,
   reply: FastifyReply,
-) => Promise<AccountRow | undefined>;
+  customerId?: string,
+) => Promise<AccountAccess | undefined>;
 
 export interface Authenticators {
   /** Basic credentials only (the login). */
@@ -60,9 +62,15 @@ export function createAuthenticate(
   // Made now, so that the first unknown username costs no more than any other.
   hashForUnknownUser().catch(() => undefined);
 
-  async function tokenAccount(token: string): Promise<AccountRow | undefined> {
+  async function tokenAccount(
+    token: string,
+    address: string,
+    customerId: string | null,
+  ): Promise<AccountAccess | undefined> {
     const claims = verifyJwt(token, jwtSecret, Date.now() / 1000);
-    return typeof claims?.sub === 'string' ? store.findAccount(claims.sub) : undefined;
+    return typeof claims?.sub === 'string'
+      ? store.findAccess(claims.sub, address, customerId)
+      : undefined;
   }
 
   async function rankOf(address: string, isTrusted: boolean): Promise<Rank> {
@@ -75,10 +83,11 @@ export function createAuthenticate(
     reply: FastifyReply,
     credentials: Credentials,
     tokens: boolean,
-  ): Promise<AccountRow | undefined> {
+    customerId: string | null,
+  ): Promise<AccountAccess | undefined> {
     const address = request.ip;
-    const account = await store.findAccount(credentials.username);
-    const isTrusted = account !== undefined && (await trusted.isTrusted(account.id, address));
+    const account = await store.findAccess(credentials.username, address, customerId);
+    const isTrusted = account !== undefined && trusted.isTrustedAt(account.trustedAt);
     const attempt = { username: credentials.username, address, trusted: isTrusted };
 
     const refusal = await signIn.refusal(attempt);
@@ -95,7 +104,7 @@ export function createAuthenticate(
     const remembered = () =>
       account !== undefined && verified.holds(credentials.canonical, account);
     if (account !== undefined && remembered()) {
-      await trusted.recordSuccess(account.id, address);
+      await trusted.recordSuccess(account.id, address, account.trustedAt);
       return account;
     }
 
@@ -112,7 +121,7 @@ export function createAuthenticate(
     if (matches === undefined) return busy(reply);
     if (matches && account !== undefined) {
       verified.remember(credentials.canonical, account);
-      await trusted.recordSuccess(account.id, address);
+      await trusted.recordSuccess(account.id, address, account.trustedAt);
       return account;
     }
     await signIn.recordFailure(attempt);
@@ -121,12 +130,14 @@ export function createAuthenticate(
 
   const authenticate =
     (tokens: boolean): Authenticate =>
-    async (request, reply) => {
+    async (request, reply, customerId) => {
       const header = request.headers.authorization;
       if (header === undefined) return refuse(reply, 'sign in with Basic authorization', tokens);
       const token = BEARER.exec(header)?.[1];
       if (token !== undefined) {
-        const account = tokens ? await tokenAccount(token) : undefined;
+        const account = tokens
+          ? await tokenAccount(token, request.ip, customerId ?? null)
+          : undefined;
         if (account !== undefined) return account;
         const why = tokens
           ? 'the token is not valid or has expired'
@@ -136,7 +147,7 @@ export function createAuthenticate(
       const credentials = parseBasicAuthorization(header);
       if (credentials === undefined)
         return refuse(reply, 'the authorization value is not valid Basic authorization', tokens);
-      return checkPassword(request, reply, credentials, tokens);
+      return checkPassword(request, reply, credentials, tokens, customerId ?? null);
     };
 
   return { password: authenticate(false), passwordOrToken: authenticate(true) };

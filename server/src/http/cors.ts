@@ -13,11 +13,12 @@ const PREFLIGHT_MAX_AGE_SECONDS = 600;
 export function installCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     if (origin !== undefined && allowed.has(origin))
       reply.header('access-control-allow-origin', origin);
+    done();
   });
 
   app.options('*', (request, reply) => {

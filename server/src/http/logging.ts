@@ -38,5 +38,9 @@ export function logAnswered(request: FastifyRequest, reply: FastifyReply): void 
 
 /** One line per answered request (requests refused before routing are logged where they are refused). */
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => logAnswered(request, reply));
+  // Callback hooks: an async one would cost every request a promise and a microtask turn.
+  app.addHook('onResponse', (request, reply, done) => {
+    logAnswered(request, reply);
+    done();
+  });
 }

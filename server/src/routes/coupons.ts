@@ -4,7 +4,7 @@ import { JSON_TYPE, sendError } from '../http/errors.ts';
 import { refuseOtherMethods } from '../http/methods.ts';
 import { isUsablePathSegment, MAX_SEGMENT_LENGTH } from '../pathSegment.ts';
 import { couponReply } from '../replies.ts';
-import type { AccountRow, PunchOutcome, Store } from '../store.ts';
+import type { AccountAccess, PunchOutcome, Store } from '../store.ts';
 
 export const COUPON_PATH = '/api/:customerId/validation/:code';
 
@@ -40,8 +40,8 @@ export function registerCouponRoutes(
     params: CouponParams,
     request: Parameters<Authenticate>[0],
     reply: FastifyReply,
-  ): Promise<AccountRow | undefined> {
-    const account = await authenticate(request, reply);
+  ): Promise<AccountAccess | undefined> {
+    const account = await authenticate(request, reply, params.customerId);
     if (account === undefined) return undefined;
     // 404, never 400: to a punch, 400 means "punched before" and nothing else.
     const problem = segmentProblem(params);
@@ -49,7 +49,7 @@ export function registerCouponRoutes(
       sendError(reply, 404, problem);
       return undefined;
     }
-    if (!(await store.mayActFor(account.id, params.customerId))) {
+    if (!account.mayActForCustomer) {
       sendError(reply, 403, 'this account may not act for this customer');
       return undefined;
     }

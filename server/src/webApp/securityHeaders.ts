@@ -28,13 +28,21 @@ export function contentSecurityPolicy(logoOrigin: string): string {
  * sign-in, every lookup and punch, errors) gets `no-store`, so no cache can hand it out again.
  */
 export function installSecurityHeaders(app: FastifyInstance, logoOrigin: () => string): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy(logoOrigin()));
+  // Built again only when the origin changes (it is known once the server listens).
+  let policyOrigin: string | undefined;
+  let policy = '';
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const origin = logoOrigin();
+    if (origin !== policyOrigin) {
+      policyOrigin = origin;
+      policy = contentSecurityPolicy(origin);
+    }
+    reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control'))
       reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }

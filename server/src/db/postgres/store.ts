@@ -3,7 +3,7 @@ import { TRUST_LOCK } from './migrations.ts';
 import { inTransaction } from './pool.ts';
 import {
   punchBlocker,
-  type AccountRow,
+  type AccountAccess,
   type CouponRow,
   type CustomerRow,
   type PunchOutcome,
@@ -43,20 +43,18 @@ const PUNCH = `
 /** The service's queries on PostgreSQL. */
 export function createPostgresStore(pool: pg.Pool): Store {
   return {
-    async findAccount(username) {
-      const { rows } = await pool.query<AccountRow>(
-        `SELECT id, username, password_hash AS "passwordHash", consumer_id AS "consumerId",
-           consumer_name AS "consumerName" FROM accounts WHERE username = $1`,
-        [username],
+    async findAccess(username, address, customerId) {
+      // One round trip for the account, its trust at the address and its right to act.
+      const { rows } = await pool.query<AccountAccess>(
+        `SELECT a.id, a.username, a.password_hash AS "passwordHash", a.consumer_id AS "consumerId",
+           a.consumer_name AS "consumerName", t.trusted_at AS "trustedAt",
+           EXISTS (SELECT 1 FROM account_customers ac
+             WHERE ac.account_id = a.id AND ac.customer_id = $3) AS "mayActForCustomer"
+         FROM accounts a LEFT JOIN trusted_addresses t ON t.account_id = a.id AND t.address = $2
+         WHERE a.username = $1`,
+        [username, address, customerId],
       );
       return rows[0];
-    },
-    async mayActFor(accountId, customerId) {
-      const { rowCount } = await pool.query(
-        'SELECT 1 FROM account_customers WHERE account_id = $1 AND customer_id = $2',
-        [accountId, customerId],
-      );
-      return rowCount === 1;
     },
     async findCoupon(customerId, code) {
       const { rows } = await pool.query<CouponRow>(COUPON_BY_CODE, [code, customerId]);
@@ -77,13 +75,6 @@ export function createPostgresStore(pool: pg.Pool): Store {
         LEFT JOIN accounts a ON a.id = ac.account_id
         GROUP BY c.id ORDER BY c.id`);
       return rows;
-    },
-    async trustedAt(accountId, address) {
-      const { rows } = await pool.query<{ at: number }>(
-        'SELECT trusted_at AS at FROM trusted_addresses WHERE account_id = $1 AND address = $2',
-        [accountId, address],
-      );
-      return rows[0]?.at;
     },
     async trustAddress(accountId, address, at, keep) {
       // One writer per account at a time: writers that each drop the others' rows would deadlock.
