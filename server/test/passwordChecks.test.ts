@@ -132,18 +132,25 @@ function flood(
 ) {
   let stopped = false;
   const statuses: number[] = [];
+  const failed = new Set<string>();
   const loops = addresses.map(async (address) => {
-    for (let n = 0; n < 500 && !stopped; n++) {
+    for (let n = 0; n < 5_000 && !stopped; n++) {
       const reply = await request(origin, {
         path: '/jwt',
         headers: { authorization: authorization(address, n) },
         localAddress: address,
       }).catch(() => undefined);
-      if (reply !== undefined) statuses.push(reply.status);
+      if (reply === undefined) continue;
+      statuses.push(reply.status);
+      if (reply.status === 401) failed.add(address);
+      // As an attacker would: back again 5 ms after being turned away.
+      if (reply.status === 503) await new Promise((resolve) => setTimeout(resolve, 5));
     }
   });
   return {
     statuses,
+    /** The addresses that have had a sign-in refused for a wrong password. */
+    failed,
     async stop() {
       stopped = true;
       await Promise.all(loops);
@@ -152,7 +159,8 @@ function flood(
 }
 
 /** Resolves once `test` holds, checking as each reply of the flood comes in. */
-async function until(test: () => boolean, deadlineMs = 20_000): Promise<void> {
+// A safety net only: how soon the flood gets going depends on the machine's speed.
+async function until(test: () => boolean, deadlineMs = 120_000): Promise<void> {
   const started = Date.now();
   while (!test()) {
     assert.ok(Date.now() - started < deadlineMs, 'the flood never got going');
@@ -189,11 +197,11 @@ describe('the password-check gate under attack', () => {
       basic(`nobody-${address}-${n}`, 'guess'),
     );
     try {
-      // Running: the gate turns some away, and the attackers' guesses have been failing.
+      // Running: the gate turns some away, and every attacker's guesses have been failing,
+      // so none of them ranks with a device that has never failed.
       await until(
         () =>
-          attack.statuses.includes(503) &&
-          attack.statuses.filter((status) => status === 401).length >= 400,
+          attack.statuses.includes(503) && attackers.every((address) => attack.failed.has(address)),
       );
       const device = await newDeviceSignIn(origin, '127.0.30.1');
       assert.equal(device.status, 200);
