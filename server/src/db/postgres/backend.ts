@@ -69,7 +69,12 @@ async function sharedSecret(pool: pg.Pool, key: string): Promise<string> {
      SELECT value FROM made UNION ALL SELECT value FROM meta WHERE key = $1`,
     [key, randomBytes(48).toString('base64url')],
   );
-  const value = rows[0]?.value;
+  // An instance whose insert met another's at the same moment waits for it, inserts nothing and,
+  // reading with the snapshot its statement began with, does not see the other's row: read anew.
+  const value =
+    rows[0]?.value ??
+    (await pool.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key])).rows[0]
+      ?.value;
   if (value === undefined) throw new StartupError(`database: the ${key} could not be kept`);
   return value;
 }
