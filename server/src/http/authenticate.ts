@@ -139,7 +139,12 @@ export function createAuthenticate(
     const isTrusted = account !== undefined && trusted.isTrustedAt(account.trustedAt);
     const attempt = { username: credentials.username, address: client, trusted: isTrusted };
 
-    const refusal = await signIn.refusal(attempt);
+    const remembered = () =>
+      account !== undefined && verified.holds(credentials.canonical, account);
+    // What the service already knows comes before the address's refusal: remembered credentials,
+    // and an account trusted at this address, are served while guesses from the address are refused.
+    const known = remembered();
+    const refusal = await signIn.refusal({ ...attempt, remembered: known });
     if (refusal !== undefined) {
       request.log.warn({ limit: refusal.limit }, 'sign-in refused: too many failures');
       reply.header('retry-after', String(refusal.retryAfterSeconds));
@@ -150,9 +155,7 @@ export function createAuthenticate(
       );
       return undefined;
     }
-    const remembered = () =>
-      account !== undefined && verified.holds(credentials.canonical, account);
-    if (account !== undefined && remembered()) {
+    if (account !== undefined && known) {
       await trusted.recordSuccess(account.id, address, account.trustedAt);
       return account;
     }
