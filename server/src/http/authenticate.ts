@@ -11,6 +11,7 @@ import { RANK, type Rank } from '../auth/taskGate.ts';
 import { TrustedAddresses } from '../auth/trustedAddresses.ts';
 import { VerifiedCredentials } from '../auth/verifiedCredentials.ts';
 import type { Limits } from '../limits.ts';
+import { TOKEN_LIFETIME_SECONDS } from '../replies.ts';
 import type { AccountAccess, Store } from '../store.ts';
 import { sendError } from './errors.ts';
 
@@ -98,7 +99,7 @@ export function createAuthenticate(
     address: string,
     customerId: string | null,
   ): Promise<AccountAccess | undefined> {
-    const claims = readLoginToken(token, jwtSecret, Date.now() / 1000);
+    const claims = readLoginToken(token, jwtSecret, Date.now() / 1000, TOKEN_LIFETIME_SECONDS);
     if (claims === undefined) return undefined;
     const account = await store.findAccess(claims.username, address, customerId);
     // A token made before the account's password changed is no longer good.
