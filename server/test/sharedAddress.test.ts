@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
+import { floodNetwork } from '../src/auth/clientNetwork.ts';
 import { forwardedClient, parseForwardedEntry } from '../src/http/forwardedClient.ts';
 import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
 import {
@@ -249,5 +250,17 @@ describe('forwarded addresses', () => {
       statuses.push(reply.status);
     }
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
+  });
+});
+
+describe('the networks a flood is grouped by', () => {
+  it('are the /24 of an IPv4 address (also IPv4-mapped) and the /48 of an IPv6 one', () => {
+    const cases: [string, string][] = [
+      ['198.51.100.7', '198.51.100.0/24'],
+      ['::ffff:198.51.100.9', '198.51.100.0/24'],
+      ['2001:db8:1:2::1', '2001:db8:1::/48'],
+      ['2001:DB8:1:ffff:1:2:3:4', '2001:db8:1::/48'],
+    ];
+    for (const [address, network] of cases) assert.equal(floodNetwork(address), network, address);
   });
 });

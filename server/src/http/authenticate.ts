@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuthorization, type Credentials } from '../auth/basicCredentials.ts';
 import { clientNetwork } from '../auth/clientNetwork.ts';
 import { holdsControlCharacter } from '../auth/controlCharacters.ts';
+import { FailingNetworks } from '../auth/failingNetworks.ts';
 import { readLoginToken } from '../auth/loginToken.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
 import { hashForUnknownUser, verifyPassword } from '../auth/passwords.ts';
@@ -91,6 +92,7 @@ export function createAuthenticate(
   const trusted = new TrustedAddresses(store, limits);
   const verified = new VerifiedCredentials(limits.verifiedCredentialsMs);
   const passwordChecks = new PasswordChecks(limits);
+  const failingNetworks = new FailingNetworks(limits.signInWindowMs);
   // Made now, so that the first unknown username costs no more than any other.
   hashForUnknownUser().catch(() => undefined);
 
@@ -113,12 +115,24 @@ export function createAuthenticate(
     tokens: boolean,
   ): Promise<undefined> {
     await signIn.recordFailure(attempt);
+    failingNetworks.recordFailure(request.ip);
     return refuse(request, reply, 'the username or password is not valid', tokens);
   }
 
-  async function rankOf(address: string, isTrusted: boolean): Promise<Rank> {
+  /**
+   * A check's place in the gate: an account at an address it trusts first, then a known username
+   * from a network (its /24 or /48) and an address without failures (a new device); unknown
+   * usernames and failing networks wait behind, however fresh their addresses.
+   */
+  async function rankOf(
+    address: string,
+    client: string,
+    isTrusted: boolean,
+    known: boolean,
+  ): Promise<Rank> {
     if (isTrusted) return RANK.trusted;
-    return (await signIn.hasFailures(address)) ? RANK.failing : RANK.clean;
+    if (!known || failingNetworks.isFailing(address)) return RANK.failing;
+    return (await signIn.hasFailures(client)) ? RANK.failing : RANK.clean;
   }
 
   async function checkPassword(
@@ -163,7 +177,7 @@ export function createAuthenticate(
 
     if (!usable) return failed(request, reply, attempt, tokens);
 
-    const rank = await rankOf(client, isTrusted);
+    const rank = await rankOf(address, client, isTrusted, account !== undefined);
     const storedHash = account?.passwordHash ?? (await hashForUnknownUser());
     // Asked again with nothing awaited until the check starts: a check of the same value that
     // ended while this request waited for the store has remembered it by now.
