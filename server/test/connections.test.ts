@@ -145,7 +145,9 @@ describe('sockets the service is done with', () => {
     const socket = await silentSocket(origin, '127.0.2.20');
     const closed = new Promise((done) => socket.once('close', done));
     // Pipelined requests for far more reply bytes than the socket buffers hold; nothing is read.
-    socket.write('GET /logos/harbour-coffee.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(20_000));
+    socket.write(
+      'GET /logos/harbour-coffee.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(20_000),
+    );
     const probe = setInterval(() => socket.write('x'), 50);
     await closed;
     clearInterval(probe);
@@ -155,7 +157,10 @@ describe('sockets the service is done with', () => {
 describe('slow clients', () => {
   const cases: [string, string][] = [
     ['headers that never end', 'GET /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
-    ['a body that never comes', 'POST /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab'],
+    [
+      'a body that never comes',
+      'POST /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab',
+    ],
     ['nothing at all', ''],
   ];
   for (const [what, sent] of cases) {

@@ -120,7 +120,9 @@ describe('every kind of reply', () => {
       [
         'headers that never end',
         408,
-        rawExchange(origin, 'GET /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\n', { end: false }).then(parseRaw),
+        rawExchange(origin, 'GET /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\n', { end: false }).then(
+          parseRaw,
+        ),
       ],
     ];
     for (const [what, status, replied] of replies) {
