@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import http from 'node:http';
 import net from 'node:net';
+import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { floodNetwork } from '../src/auth/clientNetwork.ts';
+import { capConnections } from '../src/http/connections.ts';
 import { forwardedClient, parseForwardedEntry } from '../src/http/forwardedClient.ts';
 import { CODES, SHOP, testSeed, USER } from './fixtures.ts';
 import {
@@ -127,6 +131,32 @@ describe('connection caps by network', () => {
   });
 });
 
+describe('the per-address connection cap', () => {
+  it('counts sockets from addresses of one IPv6 /64 together, and others apart', () => {
+    const server = http.createServer();
+    capConnections(server, { maxConnections: 512, maxConnectionsPerAddress: 4 }, () => false);
+    const open = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), { remoteAddress, destroyed: false });
+      // As a real socket does, a destroyed one closes.
+      Object.assign(socket, {
+        destroy: () => {
+          socket.destroyed = true;
+          socket.emit('close');
+        },
+      });
+      server.emit('connection', socket);
+      return socket;
+    };
+    const sameNetwork = Array.from({ length: 20 }, (_, index) =>
+      open(`2001:db8:1:2:${(index + 1).toString(16)}::1`),
+    );
+    assert.equal(sameNetwork.filter((socket) => socket.destroyed).length, 16);
+    assert.equal(open('2001:db8:1:3::1').destroyed, false, 'another /64 has its own cap');
+    sameNetwork[0]?.emit('close');
+    assert.equal(open('2001:db8:1:2::ffff').destroyed, false, 'a closed socket frees its place');
+  });
+});
+
 describe('the Host header', () => {
   it('is checked: another name answers 421 with the service JSON, and the probes answer any Host', async () => {
     const { origin } = await startTestService(testSeed, {
@@ -229,6 +259,39 @@ describe('forwarded addresses', () => {
       assert.equal(client(junk), '10.0.0.1', junk);
     assert.equal(forwardedClient('127.0.0.9', '198.51.100.7', proxy), '127.0.0.9');
     assert.deepEqual(parseForwardedEntry(' unknown '), { junk: 'unknown' });
+  });
+
+  it("that name no address count as the proxy's own, with one log line for each kind", async () => {
+    const proxy = '127.0.7.4';
+    const warnings: { kind?: string }[] = [];
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString('utf8').trim().split('\n')) {
+        const record = JSON.parse(line) as { level: number; kind?: string; msg: string };
+        if (record.level === 40 && /X-Forwarded-For/.test(record.msg)) warnings.push(record);
+      }
+    });
+    const { origin } = await startTestService(testSeed, {
+      trustedProxies: [proxy],
+      limits: { signInFailuresPerAddress: 3 },
+      logLevel: 'warn',
+      logStream,
+    });
+    const statuses: number[] = [];
+    for (const forwarded of ['unknown', 'unknown', 'not an address', '_hidden', 'unknown']) {
+      const reply = await request(origin, {
+        path: '/jwt',
+        headers: { authorization: basic('nobody', 'guess'), 'x-forwarded-for': forwarded },
+        localAddress: proxy,
+      });
+      statuses.push(reply.status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429], "all of them the proxy's failures");
+    assert.deepEqual(warnings.map((record) => record.kind).sort(), [
+      'not an address',
+      'obfuscated',
+      'unknown',
+    ]);
   });
 
   it('with ports count as one client: five failures meet a per-pair limit of 3', async () => {
