@@ -9,7 +9,10 @@ import {
 import { installCors } from './http/cors.ts';
 import { refuseForeignOrigins } from './http/crossSite.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorReplies } from './http/errors.ts';
+import { parseForwardedClients } from './http/forwardedClient.ts';
+import { checkHost } from './http/hostCheck.ts';
 import { loggerOptions, logRequests } from './http/logging.ts';
+import { answerExpectations, NO_BARE_REPLIES } from './http/nodeReplies.ts';
 import { TLS_POLICY } from './http/tls.ts';
 import { trustedProxyMatcher } from './http/trustedProxies.ts';
 import type { SignInLimiter } from './auth/signInLimiter.ts';
@@ -79,7 +82,7 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { limits } = options;
-  const times = serverTimeOptions(limits);
+  const times = { ...serverTimeOptions(limits), ...NO_BARE_REPLIES };
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
     // Its request lines would hold the raw address; logRequests writes its own.
@@ -116,12 +119,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   const isTrustedProxy = trustedProxyMatcher(options.trustedProxies);
+  answerExpectations(app.server);
   capConnections(app.server, limits, isTrustedProxy);
+  if (options.trustedProxies.length > 0) parseForwardedClients(app, isTrustedProxy);
   capProxiedClients(app, limits, isTrustedProxy);
   logRequests(app);
   if (options.metrics !== undefined) instrumentRequests(app, options.metrics);
   installErrorReplies(app, trackStoreFaults(app, options));
   refuseWhileDraining(app, options.readiness);
+  checkHost(app, options.publicOrigin, options.corsOrigins);
   installCors(app, options.corsOrigins);
   refuseForeignOrigins(app, options.publicOrigin, options.corsOrigins);
   installSecurityHeaders(app, options.publicOrigin);

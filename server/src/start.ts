@@ -7,7 +7,6 @@ import type { SeedReport } from './seed/seedReport.ts';
 import { openPostgresBackend } from './db/postgres/backend.ts';
 import { FaultEpisodes } from './db/faultEpisodes.ts';
 import { openSqliteBackend } from './db/sqlite/backend.ts';
-import { sharedFolderWarning } from './folderAccess.ts';
 import { Readiness } from './health/readiness.ts';
 import { databaseBounds } from './limits.ts';
 import { countedSignIns } from './metrics/instrument.ts';
@@ -157,7 +156,12 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     });
     faults.logTo(app.log);
     if (metrics && resolved.metrics) {
-      metricsServer = await serveMetrics(metrics, resolved.metrics.host, resolved.metrics.port);
+      metricsServer = await serveMetrics(
+        metrics,
+        resolved.metrics.host,
+        resolved.metrics.port,
+        resolved.limits,
+      );
       metricsOrigin = originOf('http', resolved.metrics.host, metricsServer.port);
       app.log.info(`metrics on ${metricsOrigin}${METRICS_PATH}`);
     }
@@ -169,8 +173,6 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       throw new StartupError(`cannot listen on ${resolved.host}:${resolved.port} (${code})`);
     }
     reportData(app.log, seeded, await backend.holdsAccounts());
-    const shared = resolved.databaseUrl === undefined && sharedFolderWarning(resolved.dataDir);
-    if (shared) app.log.warn(shared);
     const { port } = app.server.address() as AddressInfo;
     origin = originOf(https ? 'https' : 'http', resolved.host, port);
     if (resolved.publicOrigin === undefined && WILDCARD_HOSTS.has(resolved.host)) {

@@ -99,7 +99,7 @@ describe('a stop', { timeout: 60_000 }, () => {
     const { hostname, port } = new URL(origin);
     const socket = net.connect({ host: hostname, port: Number(port) });
     socket.on('error', () => undefined);
-    socket.write('POST /jwt HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\nab');
+    socket.write('POST /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab');
     while (!/^tallymark_http_requests_in_flight 1$/m.test(await metricsText(metrics)));
     service.child.kill('SIGTERM');
     // The stop has begun once new connections are refused.
@@ -126,7 +126,7 @@ describe('readiness while stopping', { timeout: 30_000 }, () => {
     const closed = new Promise((resolve) => socket.once('close', resolve));
     await new Promise((resolve) => socket.once('connect', resolve));
     // A probe under way (its headers not yet ended) is not an idle connection: the stop waits for it.
-    socket.write('GET /readyz HTTP/1.1\r\nHost: x\r\n');
+    socket.write('GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     // Once another request has been answered, the service has read the probe's first bytes.
     assert.equal((await request(service.origin, { path: '/healthz' })).status, 200);
     const stopped = service.close();

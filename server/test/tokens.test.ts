@@ -113,6 +113,30 @@ describe('the login token', () => {
     assert.equal((await lookup(token(withoutIssuer))).status, 401);
   });
 
+  it('is taken only with the times the login hands out, within a small skew between clocks', async () => {
+    const made = (await loginToken()).slice('Bearer '.length);
+    const claims = JSON.parse(Buffer.from(made.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    const now = Math.floor(Date.now() / 1000);
+    const lookup = async (times: Record<string, unknown>) =>
+      (
+        await send(
+          'GET',
+          couponPath(SHOP, CODES.fresh),
+          `Bearer ${token({ ...claims, ...times })}`,
+          '127.0.3.4',
+        )
+      ).status;
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['issued an hour ahead', { iat: now + 3600, exp: now + 7200 }, 401],
+      ['issued a few seconds ahead (another clock)', { iat: now + 5, exp: now + 3605 }, 200],
+      ['longer than the lifetime the login hands out', { iat: now, exp: now + 7200 }, 401],
+      ['expired a few seconds ago on this clock', { iat: now - 3605, exp: now - 5 }, 200],
+      ['expired a minute ago', { iat: now - 3660, exp: now - 60 }, 401],
+      ['without its issue time', { iat: undefined, exp: now + 60 }, 401],
+    ];
+    for (const [what, times, status] of cases) assert.equal(await lookup(times), status, what);
+  });
+
   it("dies with its account's password", async () => {
     const before = await loginToken();
     const lookup = (authorization: string) =>

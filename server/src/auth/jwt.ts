@@ -29,13 +29,15 @@ function claimsOf(payload: string): Record<string, unknown> | undefined {
 
 /**
  * The claims of a token this service signed, while it has not expired
- * (`exp`, seconds since the epoch); undefined for any other text. Only our own
+ * (`exp`, seconds since the epoch, taken as up to `skewSeconds` later for
+ * another instance's clock); undefined for any other text. Only our own
  * header is taken, so no other algorithm is ever considered.
  */
 export function verifyJwt(
   token: string,
   secret: string,
   nowSeconds: number,
+  skewSeconds = 0,
 ): Record<string, unknown> | undefined {
   const [header, payload, sent, ...rest] = token.split('.');
   if (header !== HEADER || payload === undefined || sent === undefined || rest.length > 0)
@@ -46,5 +48,5 @@ export function verifyJwt(
   if (!timingSafeEqual(given, expected)) return undefined;
   const claims = claimsOf(payload);
   const exp = claims?.exp;
-  return typeof exp === 'number' && exp > nowSeconds ? claims : undefined;
+  return typeof exp === 'number' && exp > nowSeconds - skewSeconds ? claims : undefined;
 }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuthorization, type Credentials } from '../auth/basicCredentials.ts';
 import { clientNetwork } from '../auth/clientNetwork.ts';
 import { holdsControlCharacter } from '../auth/controlCharacters.ts';
+import { FailingNetworks } from '../auth/failingNetworks.ts';
 import { readLoginToken } from '../auth/loginToken.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
 import { hashForUnknownUser, verifyPassword } from '../auth/passwords.ts';
@@ -11,6 +12,7 @@ import { RANK, type Rank } from '../auth/taskGate.ts';
 import { TrustedAddresses } from '../auth/trustedAddresses.ts';
 import { VerifiedCredentials } from '../auth/verifiedCredentials.ts';
 import type { Limits } from '../limits.ts';
+import { TOKEN_LIFETIME_SECONDS } from '../replies.ts';
 import type { AccountAccess, Store } from '../store.ts';
 import { sendError } from './errors.ts';
 
@@ -90,6 +92,7 @@ export function createAuthenticate(
   const trusted = new TrustedAddresses(store, limits);
   const verified = new VerifiedCredentials(limits.verifiedCredentialsMs);
   const passwordChecks = new PasswordChecks(limits);
+  const failingNetworks = new FailingNetworks(limits.signInWindowMs);
   // Made now, so that the first unknown username costs no more than any other.
   hashForUnknownUser().catch(() => undefined);
 
@@ -98,7 +101,7 @@ export function createAuthenticate(
     address: string,
     customerId: string | null,
   ): Promise<AccountAccess | undefined> {
-    const claims = readLoginToken(token, jwtSecret, Date.now() / 1000);
+    const claims = readLoginToken(token, jwtSecret, Date.now() / 1000, TOKEN_LIFETIME_SECONDS);
     if (claims === undefined) return undefined;
     const account = await store.findAccess(claims.username, address, customerId);
     // A token made before the account's password changed is no longer good.
@@ -112,12 +115,24 @@ export function createAuthenticate(
     tokens: boolean,
   ): Promise<undefined> {
     await signIn.recordFailure(attempt);
+    failingNetworks.recordFailure(request.ip);
     return refuse(request, reply, 'the username or password is not valid', tokens);
   }
 
-  async function rankOf(address: string, isTrusted: boolean): Promise<Rank> {
+  /**
+   * A check's place in the gate: an account at an address it trusts first, then a known username
+   * from a network (its /24 or /48) and an address without failures (a new device); unknown
+   * usernames and failing networks wait behind, however fresh their addresses.
+   */
+  async function rankOf(
+    address: string,
+    client: string,
+    isTrusted: boolean,
+    known: boolean,
+  ): Promise<Rank> {
     if (isTrusted) return RANK.trusted;
-    return (await signIn.hasFailures(address)) ? RANK.failing : RANK.clean;
+    if (!known || failingNetworks.isFailing(address)) return RANK.failing;
+    return (await signIn.hasFailures(client)) ? RANK.failing : RANK.clean;
   }
 
   async function checkPassword(
@@ -139,7 +154,12 @@ export function createAuthenticate(
     const isTrusted = account !== undefined && trusted.isTrustedAt(account.trustedAt);
     const attempt = { username: credentials.username, address: client, trusted: isTrusted };
 
-    const refusal = await signIn.refusal(attempt);
+    const remembered = () =>
+      account !== undefined && verified.holds(credentials.canonical, account);
+    // What the service already knows comes before the address's refusal: remembered credentials,
+    // and an account trusted at this address, are served while guesses from the address are refused.
+    const known = remembered();
+    const refusal = await signIn.refusal({ ...attempt, remembered: known });
     if (refusal !== undefined) {
       request.log.warn({ limit: refusal.limit }, 'sign-in refused: too many failures');
       reply.header('retry-after', String(refusal.retryAfterSeconds));
@@ -150,16 +170,14 @@ export function createAuthenticate(
       );
       return undefined;
     }
-    const remembered = () =>
-      account !== undefined && verified.holds(credentials.canonical, account);
-    if (account !== undefined && remembered()) {
+    if (account !== undefined && known) {
       await trusted.recordSuccess(account.id, address, account.trustedAt);
       return account;
     }
 
     if (!usable) return failed(request, reply, attempt, tokens);
 
-    const rank = await rankOf(client, isTrusted);
+    const rank = await rankOf(address, client, isTrusted, account !== undefined);
     const storedHash = account?.passwordHash ?? (await hashForUnknownUser());
     // Asked again with nothing awaited until the check starts: a check of the same value that
     // ended while this request waited for the store has remembered it by now.
