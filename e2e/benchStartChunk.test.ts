@@ -20,15 +20,17 @@ test('mappings decode with continued digits, negative steps and columns anew eac
 });
 
 test('every byte goes to one source, counted in UTF-8, newlines with their line', () => {
-  const code = 'abcdef\nghé';
+  const code = 'abcdef\nghé\nijk';
   const counts = bytesBySource(code, [
     [
       { column: 0, source: 0 },
       { column: 3, source: 1 },
     ],
+    // The g before the first mapping goes with it, as a module's wrapper with its module.
     [{ column: 1, source: 0 }],
+    [{ column: 1, source: -1 }],
   ]);
-  assert.deepEqual(Object.fromEntries(counts), { '-1': 1, 0: 6, 1: 4 });
+  assert.deepEqual(Object.fromEntries(counts), { '-1': 3, 0: 8, 1: 4 });
   assert.equal(
     [...counts.values()].reduce((sum, bytes) => sum + bytes, 0),
     Buffer.byteLength(code),

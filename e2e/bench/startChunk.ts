@@ -49,7 +49,9 @@ export function decodeMappings(mappings: string): Segment[][] {
 
 /**
  * Bytes (UTF-8) of `code` for each source index, -1 for bytes no mapping names: each segment
- * runs to the next one or to its line's end, a line's newline goes with its last segment.
+ * runs to the next one or to its line's end, a line's newline goes with its last segment, and
+ * the bytes before a line's first segment with its first source (Metro puts each module on a
+ * line of its own, inside a wrapper of its own).
  * The counts add up to the code's size.
  */
 export function bytesBySource(code: string, lines: Segment[][]): Map<number, number> {
@@ -60,7 +62,8 @@ export function bytesBySource(code: string, lines: Segment[][]): Map<number, num
     const segments = [...(lines[index] ?? [])].sort((a, b) => a.column - b.column);
     const newline = index < all.length - 1 ? 1 : 0;
     let at = 0;
-    let source = -1;
+    // What comes before a line's first mapping (Metro's wrapper of the module on it) goes with it.
+    let source = segments.find((segment) => segment.source >= 0)?.source ?? -1;
     for (const segment of segments) {
       const column = Math.min(segment.column, text.length);
       add(source, Buffer.byteLength(text.slice(at, column)));
@@ -129,12 +132,16 @@ export function startComposition(exportDir: string): Composition {
   for (const file of startScripts(exportDir)) {
     const code = fs.readFileSync(path.join(exportDir, file), 'utf8').replace(TRAILING_COMMENTS, '');
     const mapFile = path.join(exportDir, `${file}.map`);
-    if (!fs.existsSync(mapFile)) throw new Error(`no source map beside ${file}`);
+    total += Buffer.byteLength(code);
+    // A script of the export's own (the service worker's registration) is not Metro's.
+    if (!fs.existsSync(mapFile)) {
+      add(byPackage, `${file} (no source map)`, Buffer.byteLength(code));
+      continue;
+    }
     const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as {
       sources: string[];
       mappings: string;
     };
-    total += Buffer.byteLength(code);
     for (const [index, bytes] of bytesBySource(code, decodeMappings(map.mappings))) {
       const source = index < 0 ? undefined : map.sources[index];
       add(byPackage, source === undefined ? RUNTIME : packageOf(source), bytes);
