@@ -154,7 +154,8 @@ export function startComposition(exportDir: string): Composition {
 
 const kb = (bytes: number | undefined) =>
   bytes === undefined ? '' : `${(bytes / 1000).toFixed(1)} KB`;
-const share = (bytes: number, total: number) => `${((100 * bytes) / total).toFixed(1)}%`;
+const share = (bytes: number, total: number) =>
+  bytes === 0 ? '' : `${((100 * bytes) / total).toFixed(1)}%`;
 
 /** The composition of the app's start chunk beside the blank app's, as markdown tables. */
 export function compositionTables(app: Composition, blank: Composition, top = 20): string {

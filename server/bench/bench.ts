@@ -258,7 +258,7 @@ async function load(
 interface Comparison {
   ours: string;
   theirs: string;
-  /** The issue's goal for it, shown beside it. */
+  /** The speed goal for it, shown beside it. */
   goal?: string;
 }
 
@@ -506,7 +506,7 @@ try {
       );
     }
   }
-  process.stdout.write(`\nGoals (issue 39), ratios of runs in the same round:\n`);
+  process.stdout.write(`\nSpeed goals beside their figures (ratios of runs in the same round):\n`);
   for (const goal of goals) process.stdout.write(`  ${goal}\n`);
 } finally {
   await Promise.all(children.map(stop));
