@@ -4,7 +4,8 @@ import { repoRoot } from './paths.ts';
 
 /**
  * Builds the app's web export into `outDir`, wired to the service at `serviceOrigin`, in the
- * Android look unless `look` says otherwise.
+ * Android look unless `look` says otherwise; `exportArgs` go to `expo export` (the bench's
+ * `--source-maps`).
  * Metro keeps its cache under `scratchDir`: its shared cache would hand back modules
  * transformed with an earlier build's EXPO_PUBLIC_* values, that is another service's origin.
  */
@@ -13,6 +14,7 @@ export function buildWebExport(
   scratchDir: string,
   serviceOrigin: string,
   look: 'android' | 'ios' = 'android',
+  exportArgs: readonly string[] = [],
 ): Promise<void> {
   const env = {
     ...process.env,
@@ -25,7 +27,7 @@ export function buildWebExport(
     EXPO_PUBLIC_WEB_LOOK: look,
   };
   // The project's own web build: it also puts the code reader's .wasm beside the app.
-  const args = ['run', '-s', 'export:web', '--', '--output-dir', outDir];
+  const args = ['run', '-s', 'export:web', '--', '--output-dir', outDir, ...exportArgs];
   return new Promise((resolve, reject) => {
     const child = spawn('npm', args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
