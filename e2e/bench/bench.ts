@@ -17,6 +17,7 @@ import { servedBuildRows } from './lighthouse.ts';
 import { formReadyMs, measurePress, probedPage, type PressFigures } from './pageProbe.ts';
 import { InstantReplies } from './instantReplies.ts';
 import { benchTable, median, type Row } from './report.ts';
+import { shiftLogRows } from './shiftLog.ts';
 
 // At least 15 for figures worth recording; fewer only to try the bench out.
 const RUNS = Number(process.env.TALLYMARK_BENCH_RUNS ?? 15);
@@ -160,6 +161,19 @@ async function main(): Promise<void> {
         rows.push({ figure: `${label}, ${cpuRate}x CPU: React commits`, app: of('commits') });
       }
     }
+    rows.push(
+      ...(await shiftLogRows({
+        browser,
+        appSite,
+        appDir,
+        scratch,
+        serviceOrigin: `http://127.0.0.1:${servicePort}`,
+        replies,
+        runs: RUNS,
+        cpuRates: CPU_RATES,
+        lookupAndPunch,
+      })),
+    );
     rows.push({
       figure: 'Web start-up JavaScript (bytes, minified)',
       app: bytesOfStartScripts(appDir),

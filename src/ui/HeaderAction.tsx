@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
+import { BAR_ACTION_ID } from '../platform/keyboard/types';
+
 interface HeaderActionProps {
   label: string;
   onPress: () => void;
@@ -26,6 +28,7 @@ export function HeaderAction({ label, onPress }: HeaderActionProps) {
           accessibilityLabel={label}
           onPress={() => latest.current()}
           style={styles.action}
+          testID={BAR_ACTION_ID}
         >
           <Text style={[styles.label, { color: tintColor }]}>{label}</Text>
         </Pressable>
