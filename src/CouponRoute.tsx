@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { openShiftScreen } from './chunks/shiftScreen';
-
 import { Constants } from './Constants';
 import { CouponCard } from './coupon/CouponCard';
 import { cardWidths } from './coupon/couponDisplay';
