@@ -15,6 +15,7 @@ const LATER_CHUNKS = [
   { what: 'the coupon card', marker: 'campaign-status-dot' },
   { what: 'the dialogs', marker: 'alertdialog' },
   { what: 'the scanner host', marker: 'Starting the camera' },
+  { what: 'the Shift page', marker: 'Today at this counter' },
 ];
 
 /**

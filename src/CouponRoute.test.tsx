@@ -144,7 +144,10 @@ describe('coupon screen', () => {
       await typeCode('CODE-1');
       await press('Load ticket');
       expect(screen.getByLabelText('Loading')).toBeTruthy();
-      expect(screen.queryByRole('button')).toBeNull();
+      // The bar's own "Shift" action stays (the shift log).
+      expect(
+        screen.getAllByRole('button').map((button) => button.props.accessibilityLabel),
+      ).toEqual(['Shift']);
       expect(headerTitles()).toEqual([expect.any(String), 'Punch your ticket']);
       await act(async () => held.resolve(jsonReply(404, {})));
       await closeAlert();

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { openShiftScreen } from './chunks/shiftScreen';
 import { Constants } from './Constants';
 import { CouponCard } from './coupon/CouponCard';
 import { cardWidths } from './coupon/couponDisplay';
@@ -20,8 +21,10 @@ import {
   type ScanAnswer,
 } from './platform/scanner/types';
 import type { AccountSettings, SettingsView } from './storage/AccountSettings';
+import { shiftLogFor, type ShiftEvent } from './storage/ShiftLog';
 import { UIUtils } from './UIUtils';
 import { ButtonRow } from './ui/ButtonRow';
+import { HeaderAction } from './ui/HeaderAction';
 import { KeyRuns } from './ui/keyRuns/KeyRuns';
 import { PageBehindProgress } from './ui/PageBehindProgress';
 import { ProgressPage } from './ui/ProgressPage';
@@ -32,6 +35,9 @@ import { ScrollColumn } from './ui/ScrollColumn';
 import { useAccountSettings, useServices } from './ui/ServicesContext';
 import { TextEditingController } from './ui/TextEditingController';
 import { TopGap } from './ui/TopGap';
+
+// The shift log's store, which Logout clears.
+export { shiftLogFor } from './storage/ShiftLog';
 
 const couponPicture = require('../assets/coupon.png');
 
@@ -168,7 +174,12 @@ export class _CouponRouteState extends ProgressRouteState {
     const body = this._isLoading
       ? this.buildPageForLoadingState(context)
       : this.buildPageBehindProgress(context, false);
-    return UIUtils.buildScaffoldForPlatform(context, CouponRoute.screenTitle, body, this._frameKey);
+    return (
+      <>
+        {UIUtils.buildScaffoldForPlatform(context, CouponRoute.screenTitle, body, this._frameKey)}
+        <HeaderAction label="Shift" onPress={() => this._openShift()} />
+      </>
+    );
   }
 
   /**
@@ -292,15 +303,21 @@ export class _CouponRouteState extends ProgressRouteState {
     if (!fromValidation) this._toggleLoadingOn();
     const outcome = await this._whileLoading(this._sendForCode(sendCouponLookup, code));
     // A failure is told even if the screen was left meanwhile; a coupon found then has no card.
-    if (outcome.kind !== 'reply') return this._tellFailure(FAILED_REQUEST_MESSAGES[outcome.kind]);
+    if (outcome.kind !== 'reply') {
+      this._tellFailure(FAILED_REQUEST_MESSAGES[outcome.kind]);
+      return this._recordLookup(fromValidation, { kind: 'lookupFailed' });
+    }
     const coupon = outcome.coupon;
     // The status code says nothing here: a coupon is found exactly when it has a validation id.
-    if (coupon.validationId === undefined || coupon.validationId === null)
-      return this._tellFailure(COUPON_NOT_FOUND);
+    if (coupon.validationId === undefined || coupon.validationId === null) {
+      this._tellFailure(COUPON_NOT_FOUND);
+      return this._recordLookup(fromValidation, { kind: 'notFound' });
+    }
     this.setState(() => {
       this._coupon = coupon;
       this._couponCode = code;
     });
+    this._recordLookup(fromValidation, this._foundEvent(code, coupon));
   }
 
   async _validateCoupon(): Promise<void> {
@@ -327,18 +344,22 @@ export class _CouponRouteState extends ProgressRouteState {
         this._tellOutcome(
           ownPunch ? `${told.message} ${ownUnconfirmedPunch(unconfirmed)}` : told.message,
         );
+        this._recordPunch(code, punchOutcomeOf(outcome.status), ownPunch);
         // The refresh runs behind the success alert, so the card shows the coupon's new status.
         if (outcome.status === 200 && this.mounted)
           void this._getCouponInfo({ fromValidation: true });
         return;
       }
       case 'redirected':
-        return this._tellFailure(PUNCH_FAILED);
+        this._tellFailure(PUNCH_FAILED);
+        return this._recordPunch(code, 'failed');
       case 'noReply':
         this._unconfirmedPunches.set(code, sentAt);
-        return this._tellFailure(PUNCH_NO_REPLY);
+        this._tellFailure(PUNCH_NO_REPLY);
+        return this._recordPunch(code, 'notConfirmed');
       case 'cannotForm':
-        return this._tellFailure(FAILED_REQUEST_MESSAGES.cannotForm);
+        this._tellFailure(FAILED_REQUEST_MESSAGES.cannotForm);
+        return this._recordPunch(code, 'failed');
     }
   }
 
@@ -397,7 +418,56 @@ export class _CouponRouteState extends ProgressRouteState {
     const target = { customerId: this._customerId, code };
     return send(this.services.http, this._username, this._password, target);
   }
+
+  // ---- The shift log --------------------------------------------------------------
+  // Each outcome is noted after it is shown; the log writes it once the thread is idle.
+
+  /** Notes a lookup's outcome; the refresh behind a punch's alert is part of that punch. */
+  _recordLookup(fromValidation: boolean, event: ShiftEvent): void {
+    if (!fromValidation) shiftLogFor(this.services.preferences).record(this._username, event);
+  }
+
+  _foundEvent(code: string | undefined, coupon: Coupon): ShiftEvent {
+    const customerId = this._customerId ?? '';
+    const converted = coupon.status === 'Converted';
+    return { kind: 'lookup', customerId, code: code ?? '', reward: coupon.reward ?? '', converted };
+  }
+
+  _recordPunch(code: string, outcome: PunchRecord, ownNote = false): void {
+    shiftLogFor(this.services.preferences).record(this._username, {
+      kind: 'punch',
+      customerId: this._customerId ?? '',
+      code,
+      reward: this._coupon?.reward ?? '',
+      outcome,
+      ownNote,
+    });
+  }
+
+  /** The "Shift" action: the day's log, above this screen. */
+  _openShift(): void {
+    if (this.context.dialogs.isOpen()) return;
+    void openShiftScreen(() => this.context, {
+      account: this._username,
+      log: shiftLogFor(this.services.preferences),
+      lookUpAgain: (code, customerId) => this._lookUpFromShift(code, customerId),
+    });
+  }
+
+  /**
+   * An entry pressed on the Shift page: its code is looked up again under the customer id it was
+   * made under, as a scan would be; nothing while a request or scan is out.
+   */
+  _lookUpFromShift(code: string, customerId: string): void {
+    if (!this.mounted || this._operationsOut > 0 || this._isPunching) return;
+    this._customerId = customerId === '' ? this._customerId : customerId;
+    this._takeScannedCode(code);
+  }
 }
+
+type PunchRecord = Extract<ShiftEvent, { kind: 'punch' }>['outcome'];
+const punchOutcomeOf = (status: number): PunchRecord =>
+  status === 200 ? 'punched' : status === 400 ? 'alreadyActivated' : 'failed';
 
 /** The time of day as the counter's clock shows it: hours, minutes and seconds. */
 function clockTime(at: Date): string {

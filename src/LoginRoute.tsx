@@ -386,12 +386,23 @@ export class _LoginRouteState extends ProgressRouteState {
     );
   }
 
+  /** Empties the shift log of every account; its store comes with the coupon screen's code. */
+  async _clearShiftLog(): Promise<void> {
+    const screen = await couponScreen.load().catch(() => undefined);
+    await screen
+      ?.shiftLogFor(this.services.preferences)
+      .clear()
+      .catch(() => {});
+  }
+
   _deleteStoredUserCredentials(): Promise<void> {
     return this._withSettings((settings) => {
       settings.remove(Constants.usernameKey);
       settings.remove(Constants.passwordKey);
       settings.remove(Constants.couponKey);
       settings.remove(Constants.customerIdKey);
+      // The shift log goes with the stored account.
+      void this._clearShiftLog();
       this._customerId = Constants.defaultCustomerId;
       this._isCustomerIdOverridden = false;
       this.setState(() => {

@@ -32,8 +32,17 @@ export class UIUtils {
     title: string,
     body: ReactNode,
     frameKey: FrameKey,
+    bodyScrolls = false,
   ): ReactElement {
-    return <Scaffold title={title} body={body} frameKey={frameKey} isIOS={context.isIOS} />;
+    return (
+      <Scaffold
+        title={title}
+        body={body}
+        frameKey={frameKey}
+        isIOS={context.isIOS}
+        bodyScrolls={bodyScrolls}
+      />
+    );
   }
 
   static buildTitleText(

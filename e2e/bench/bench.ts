@@ -17,6 +17,7 @@ import { servedBuildRows } from './lighthouse.ts';
 import { formReadyMs, measurePress, probedPage, type PressFigures } from './pageProbe.ts';
 import { InstantReplies } from './instantReplies.ts';
 import { benchTable, median, type Row } from './report.ts';
+import { shiftLogRows } from './shiftLog.ts';
 import { compositionTables, startBytes, startComposition } from './startChunk.ts';
 
 // At least 15 for figures worth recording; fewer only to try the bench out.
@@ -93,9 +94,9 @@ async function main(): Promise<void> {
     const buildScratch = path.join(scratch, 'build');
     fs.mkdirSync(buildScratch);
     // With source maps, for the start chunk's composition; their comments are left out of its bytes.
-    await buildWebExport(appDir, buildScratch, `http://127.0.0.1:${servicePort}`, 'android', [
-      '--source-maps',
-    ]);
+    await buildWebExport(appDir, buildScratch, `http://127.0.0.1:${servicePort}`, 'android', {
+      exportArgs: ['--source-maps'],
+    });
     const blankDir = path.join(scratch, 'blank-web');
     buildBlankApp(path.join(scratch, 'blank'), blankDir);
     appSite.serve(appDir);
@@ -160,6 +161,19 @@ async function main(): Promise<void> {
         rows.push({ figure: `${label}, ${cpuRate}x CPU: React commits`, app: of('commits') });
       }
     }
+    rows.push(
+      ...(await shiftLogRows({
+        browser,
+        appSite,
+        appDir,
+        scratch,
+        serviceOrigin: `http://127.0.0.1:${servicePort}`,
+        replies,
+        runs: RUNS,
+        cpuRates: CPU_RATES,
+        lookupAndPunch,
+      })),
+    );
     rows.push({
       figure: 'Web start-up JavaScript (bytes, minified)',
       app: startBytes(appDir),

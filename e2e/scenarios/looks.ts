@@ -275,6 +275,15 @@ async function walkThroughStates(
     iosFrame(look, COUPON_TITLE, room >= LARGE_TITLE_BAND),
   );
 
+  // The shift log of this walk: the lookups and the punch above, with the "Export" button.
+  await operator.press('Shift');
+  await operator.button('Export').waitFor();
+  await page.getByTestId('shift-entry').first().waitFor();
+  await walk.check('shift-page', [
+    fontSizes({ 'text=1 punched': 17, 'text=Export': 18 }),
+    ...iosFrame(look, 'Shift'),
+  ]);
+
   await operator.restartApp();
   await operator.expectSignInHints(STORED_HINTS);
   await walk.check('sign-in-stored-account', [...signInForm(), ...iosFrame(look, 'Login')]);

@@ -1,4 +1,10 @@
-import type { FocusTarget, KeyboardInput, KeyPress, KeyRelease } from './types';
+import {
+  BAR_ACTION_ID,
+  type FocusTarget,
+  type KeyboardInput,
+  type KeyPress,
+  type KeyRelease,
+} from './types';
 
 const TEXT_FIELDS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 // A screen's fields and buttons; the frame's back link is a way out, not a control of the screen.
@@ -42,12 +48,17 @@ function isShown(element: Element): boolean {
   return element.checkVisibility() && element.closest('[aria-hidden="true"]') === null;
 }
 
-/** The first control of the screen shown: screens beneath the top one are not displayed. */
+/**
+ * The first control of the screen shown (screens beneath the top one are not displayed): one of
+ * its page before an action of its navigation bar.
+ */
 function firstControlOfShownScreen(): HTMLElement | undefined {
   const controls = document.querySelector('main, [role="main"]')?.querySelectorAll(SCREEN_CONTROLS);
-  return [...(controls ?? [])].find(
+  const shown = [...(controls ?? [])].filter(
     (control): control is HTMLElement => control instanceof HTMLElement && isShown(control),
   );
+  const isBarAction = (control: HTMLElement) => control.dataset.testid === BAR_ACTION_ID;
+  return shown.find((control) => !isBarAction(control)) ?? shown[0];
 }
 
 // Set while the app moves the focus itself, so that its own moves are not taken for the operator's.

@@ -1,3 +1,9 @@
+/**
+ * The test id of an action in a screen's navigation bar: where the focus has to go back to the
+ * screen, the first control of its page is taken before the bar's actions.
+ */
+export const BAR_ACTION_ID = 'bar-action';
+
 /** A field or button that can hold the keyboard focus: its view, and its name for people. */
 export interface FocusTarget {
   /** The rendered view (its ref). */
