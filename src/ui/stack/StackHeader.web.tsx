@@ -100,7 +100,7 @@ export function StackHeader({ options, title, back, onBack }: StackHeaderProps) 
   return (
     <View pointerEvents="box-none" style={{ height: BAR_HEIGHT + insets.top }}>
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-        <View style={background} />
+        <View style={background} testID="navigation-bar" />
       </View>
       <View pointerEvents="none" style={{ height: insets.top }} />
       <View pointerEvents="box-none" style={styles.content}>
