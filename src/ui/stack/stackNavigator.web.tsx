@@ -23,15 +23,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { StackHeader, type HeaderBack } from './StackHeader.web';
 
-/**
- * The browser's screen stack: React Navigation's own stack router under a header the app draws
- * itself (`StackHeader.web.tsx`), in place of `@react-navigation/native-stack`, whose web header
- * (`@react-navigation/elements`) brings react-native-web's Animated and list components and the
- * colour packages into the start-up scripts. It takes native-stack's options, those of them the
- * app sets: the title, the header's left and right controls, the title's alignment and style, the
- * header's background and tint colour. As native-stack on the web, screens change without
- * animation, and a screen below the top one stays mounted, hidden.
- */
 type Options = NativeStackNavigationOptions;
 type Navigation = NavigationProp<ParamListBase>;
 type StackDescriptor = Descriptor<Options, Navigation, RouteProp<ParamListBase>>;
@@ -46,32 +37,15 @@ type Props = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: Props) {
+// The navigator's props are all the builder's options: the view takes none of its own.
+function WebStackNavigator(props: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     Options,
     NativeStackNavigationEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
   const { buildHref } = useLinkBuilder();
   return (
     <NavigationContent>
@@ -167,6 +141,15 @@ const StackedScene = memo(function StackedScene({
   );
 });
 
+/**
+ * The browser's screen stack: React Navigation's own stack router under a header the app draws
+ * itself (`StackHeader.web.tsx`), in place of `@react-navigation/native-stack`, whose web header
+ * (`@react-navigation/elements`) brings react-native-web's Animated and list components and the
+ * colour packages into the start-up scripts. It takes native-stack's options, those of them the
+ * app sets: the title, the header's left and right controls, the title's alignment and style, the
+ * header's background and tint colour. As native-stack on the web, screens change without
+ * animation, and a screen below the top one stays mounted, hidden.
+ */
 export const createNativeStackNavigator = createNavigatorFactory(WebStackNavigator);
 
 const styles = StyleSheet.create({
