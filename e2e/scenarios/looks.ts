@@ -8,6 +8,7 @@ import {
   cardGeometry,
   detailRows,
   fontSizes,
+  navigationBar,
   progressIndicator,
   textField,
   type DesignRules,
@@ -119,6 +120,14 @@ const iosFrame = (look: LookName, title: string, scrolled = false): DesignRules[
 };
 
 /**
+ * The bar over the screen titled `title`, in `look`: the iOS look shows the bar's own title only
+ * once the large one has scrolled under it.
+ */
+const bar = (look: LookName, title: string, back?: string, scrolled = false): DesignRules[] => [
+  navigationBar(look, title, { titleInBar: look !== 'ios' || scrolled, back }),
+];
+
+/**
  * Walks one look in one window through every state the operator meets, checking the layout of
  * each and keeping its picture; returns the pictures and every fault found on the way.
  */
@@ -206,7 +215,7 @@ async function walkThroughStates(
   index: number,
 ) {
   const { page } = operator;
-  await walk.check('sign-in', [...signInForm(), ...iosFrame(look, 'Login')]);
+  await walk.check('sign-in', [...signInForm(), ...iosFrame(look, 'Login'), ...bar(look, 'Login')]);
 
   await page.getByLabel('Quelmar logo: customer id override', { exact: true }).dblclick();
   const override = operator.dialog('Customer id override');
@@ -216,7 +225,11 @@ async function walkThroughStates(
   await override.waitFor({ state: 'detached' });
 
   await signInToCouponScreen(operator);
-  await walk.check('scan-page', [...scanPage(), ...iosFrame(look, COUPON_TITLE)]);
+  await walk.check('scan-page', [
+    ...scanPage(),
+    ...iosFrame(look, COUPON_TITLE),
+    ...bar(look, COUPON_TITLE, 'Login'),
+  ]);
 
   await loadTicket(operator, 'NO-SUCH-CODE');
   await operator.alert(NOT_FOUND).waitFor();
@@ -234,10 +247,10 @@ async function walkThroughStates(
 
   await page.getByText(FRESH_COFFEE.reward, { exact: true }).waitFor();
   await logoDrawn(operator);
-  await walk.check(
-    'details-demo-coupon',
-    detailsPage(window, FRESH_COFFEE.reward, FRESH_COFFEE.rows),
-  );
+  await walk.check('details-demo-coupon', [
+    ...detailsPage(window, FRESH_COFFEE.reward, FRESH_COFFEE.rows),
+    ...bar(look, COUPON_TITLE, 'Login'),
+  ]);
 
   await operator.press('Convert');
   await operator.alert(PUNCHED).waitFor();
@@ -258,6 +271,7 @@ async function walkThroughStates(
       ['Activation:', LONG_COUPON.activation],
     ]),
     ...iosFrame(look, COUPON_TITLE),
+    ...bar(look, COUPON_TITLE, 'Login'),
   ]);
 
   // Scrolled to its end, a page longer than the window has the large title under the iOS bar,
@@ -270,10 +284,11 @@ async function walkThroughStates(
     true,
     'the details page scrolled to its end',
   );
-  await walk.check(
-    'details-long-coupon-scrolled',
-    iosFrame(look, COUPON_TITLE, room >= LARGE_TITLE_BAND),
-  );
+  const scrolled = room >= LARGE_TITLE_BAND;
+  await walk.check('details-long-coupon-scrolled', [
+    ...iosFrame(look, COUPON_TITLE, scrolled),
+    ...bar(look, COUPON_TITLE, 'Login', scrolled),
+  ]);
 
   // The shift log of this walk: the lookups and the punch above, with the "Export" button.
   await operator.press('Shift');
@@ -286,7 +301,11 @@ async function walkThroughStates(
 
   await operator.restartApp();
   await operator.expectSignInHints(STORED_HINTS);
-  await walk.check('sign-in-stored-account', [...signInForm(), ...iosFrame(look, 'Login')]);
+  await walk.check('sign-in-stored-account', [
+    ...signInForm(),
+    ...iosFrame(look, 'Login'),
+    ...bar(look, 'Login'),
+  ]);
 
   await operator.press('Logout');
   await operator.alert(LOGOUT_QUESTION).waitFor();

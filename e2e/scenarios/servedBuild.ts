@@ -43,6 +43,12 @@ export function servedBuildScenarios(suite: () => ServedBuildEnvironment): void 
         );
 
         await signInToCouponScreen(operator);
+        // The sign-in's presses open the output, so that the first outcome does not pay for it.
+        assert.deepEqual(
+          (await watched(operator.page)).audio,
+          { outputs: 1, pitches: [] },
+          'the audio output opened at the first press, before any tone',
+        );
         const lookups = () =>
           requests().filter((r) => r.route === COUPON_ROUTE && r.method === 'GET').length;
         const punches = () =>

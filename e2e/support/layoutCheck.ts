@@ -18,6 +18,9 @@ export interface DrawnBox {
   height: number;
   fontSize: number;
   fontWeight: string;
+  /** The text's colour and the background's, as the browser computes them: `rgb(r, g, b)`. */
+  color: string;
+  backgroundColor: string;
 }
 
 const inPage = (file: string) =>
