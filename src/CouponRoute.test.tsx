@@ -222,17 +222,19 @@ describe('punching the coupon', () => {
     });
 
     if (!isIOS) {
-      it('while a slower lookup of another code is out', async () => {
+      it('while a slower lookup of another code is out: Convert is dropped with the tone', async () => {
         const { http, services } = await renderCouponScreen();
         await loadCoupon(http, 'CARD-1', couponJson({ reward: 'Card reward' }));
         const slow = deferred<HttpResponse>();
         http.answerWith(slow.promise, jsonReply(400, {}));
         await services.keyboard.type('OTHER-2');
         await press('Convert');
-        await screen.findByText(ALERTS.alreadyPunched);
-        expect(http.sent.at(-1)).toBe(`POST ${couponUrl('shop-7', 'CARD-1')}`);
+        await settle();
+        // The card on its way out is not punched: the press is dropped as a scan would be.
+        expect(http.sent.at(-1)).toBe(`GET ${couponUrl('shop-7', 'OTHER-2')}`);
+        expect(services.haptics.played).toEqual(['error']);
+        expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
         // Once the other card is up, Convert punches its code.
-        await closeAlert();
         await act(async () => slow.resolve(jsonReply(200, couponJson({ reward: 'Other reward' }))));
         await screen.findByText('Other reward');
         http.answerWith(jsonReply(400, {}));
@@ -346,7 +348,7 @@ describe('punching the coupon', () => {
     http.answerWith(jsonReply(400, {}));
     await press('Convert');
     await settle();
-    expect(screen.getByText(ALERTS.alreadyPunched)).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${ALERTS.alreadyPunched} It was activated`))).toBeTruthy();
   });
 });
 
@@ -462,14 +464,6 @@ describe('an "already activated" after a punch that got no reply', () => {
         await settle();
       },
     ],
-    [
-      'a later punch of the code was confirmed',
-      'CODE-1',
-      async ({ http }) => {
-        await punch(http, jsonReply(200, {}), jsonReply(200, couponJson()));
-        await closeAlert();
-      },
-    ],
   ])('tells the plain text when %s', async (_, unconfirmedCode, between) => {
     const opened = await renderCouponScreen();
     await loadCoupon(opened.http, unconfirmedCode);
@@ -479,5 +473,22 @@ describe('an "already activated" after a punch that got no reply', () => {
     await punch(opened.http, jsonReply(400, {}));
     expect(screen.getByText(ALERTS.alreadyPunched)).toBeTruthy();
     expect(opened.http.sent.at(-1)).toBe(`POST ${couponUrl('shop-7', 'CODE-1')}`);
+  });
+
+  it("names this counter's confirmed punch, with its time, once a later punch of the code was confirmed", async () => {
+    const { http } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    await punch(http, noReply);
+    await closeAlert();
+    jest.setSystemTime(new Date(2026, 4, 4, 14, 7, 30));
+    await punch(http, jsonReply(200, {}), jsonReply(200, couponJson()));
+    await closeAlert();
+    await act(async () => jest.advanceTimersByTime(90_000));
+    await punch(http, jsonReply(400, {}));
+    expect(
+      screen.getByText(
+        `${ALERTS.alreadyPunched} It was activated by this counter's punch at 14:07:30.`,
+      ),
+    ).toBeTruthy();
   });
 });

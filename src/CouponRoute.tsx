@@ -14,7 +14,9 @@ import {
 import type { AppServices } from './platform/AppServices';
 import type { HapticFeedback } from './platform/haptics/types';
 import type { HttpClient } from './platform/http/types';
+import { guardLeaving } from './platform/leaveGuard';
 import {
+  NO_CAMERA_FOUND,
   PERMISSION_NOT_GRANTED,
   platformFailureText,
   type ScanAnswer,
@@ -40,6 +42,7 @@ const COUPON_NOT_FOUND = 'Cannot load coupon info. Please check the code and ret
 const SCAN_STOPPED = 'Scan stopped before finding a valid code.';
 const NO_CAMERA_PERMISSION =
   'You need to grant access to the device camera in order to scan the code.';
+const NO_CAMERA = 'No camera was found on this device. Type the code or use a scanner.';
 const PUNCH_OUTCOMES: Record<number, { message: string; feel: HapticFeedback }> = {
   200: { message: 'Coupon activated successfully.', feel: 'success' },
   400: { message: 'The coupon has already been activated.', feel: 'warning' },
@@ -49,9 +52,13 @@ const PUNCH_FAILED = 'An error occurred while validating the coupon, please retr
 // same code is then most likely that punch, not the customer's doing.
 const ownUnconfirmedPunch = (at: Date) =>
   `It may have been activated by this counter's punch at ${clockTime(at)}, which got no reply.`;
-// The punch may have been carried out: the operator must check, not simply punch again.
+// A punch this counter saw confirmed: a later "already activated" for the code is that punch.
+const ownConfirmedPunch = (at: Date) =>
+  `It was activated by this counter's punch at ${clockTime(at)}.`;
+// The punch may have been carried out: the operator must check, not simply punch again. The
+// details page has no code field, yet a code typed there is taken as a scanned one.
 const PUNCH_NO_REPLY =
-  'No reply from the coupon service: the coupon may or may not have been punched. Load the ticket again to see its status.';
+  'No reply from the coupon service: the coupon may or may not have been punched. Scan or type its code again to see its status.';
 // A coupon request that could not be formed, got no reply, or got one that cannot be read.
 const FAILED_REQUEST_MESSAGES = {
   noReply: 'Cannot reach the coupon service. Please check the connection and retry.',
@@ -89,8 +96,14 @@ export class _CouponRouteState extends ProgressRouteState {
   // One scanner and one punch at a time: a second press while either is out does nothing.
   private _isScanning = false;
   private _isPunching = false;
+  // Lookups started, and those still out: Convert waits for the card a lookup brings, and only
+  // the newest lookup's coupon replaces the card.
+  private _lookupsStarted = 0;
+  private _lookupsOut = 0;
   // When each code was last punched without a reply, while no punch of it has been confirmed.
   private readonly _unconfirmedPunches = new Map<string, Date>();
+  // When each code was punched with a confirmed 200 on this screen.
+  private readonly _confirmedPunches = new Map<string, Date>();
 
   constructor(
     private readonly services: AppServices,
@@ -274,29 +287,48 @@ export class _CouponRouteState extends ProgressRouteState {
       }
       case 'platformFailure':
         if (answer.code === PERMISSION_NOT_GRANTED)
-          return this._showStandardAlert(NO_CAMERA_PERMISSION);
-        return this._showStandardAlert(
+          return this._showFailureAlert(NO_CAMERA_PERMISSION);
+        if (answer.code === NO_CAMERA_FOUND) return this._showFailureAlert(NO_CAMERA);
+        return this._showFailureAlert(
           `Unknown error: ${platformFailureText(answer)}. Please retry.`,
         );
       case 'formatFailure':
         return this._showStandardAlert(SCAN_STOPPED);
       case 'otherFailure':
-        return this._showStandardAlert(`Unknown error: ${answer.message}. Please retry.`);
+        return this._showFailureAlert(`Unknown error: ${answer.message}. Please retry.`);
     }
   }
 
-  async _getCouponInfo({ fromValidation = false }: { fromValidation?: boolean } = {}) {
-    // The refresh after a punch reads the coupon that was punched.
-    const code = fromValidation ? this._couponCode : this._code;
+  /**
+   * Looks up the code typed or scanned, or, for the refresh after a punch, `punchedCode`: the
+   * code that was punched, whatever the card shows when the punch's reply comes.
+   */
+  async _getCouponInfo({ punchedCode }: { punchedCode?: string } = {}) {
+    const fromValidation = punchedCode !== undefined;
+    const code = fromValidation ? punchedCode : this._code;
     if (code === '') return this._showStandardAlert(EMPTY_CODE);
     if (!fromValidation) this._toggleLoadingOn();
-    const outcome = await this._whileLoading(this._sendForCode(sendCouponLookup, code));
+    this._lookupsStarted += 1;
+    const lookup = this._lookupsStarted;
+    this._lookupsOut += 1;
+    let outcome: Awaited<ReturnType<typeof sendCouponLookup>> | { kind: 'cannotForm' };
+    try {
+      outcome = await this._whileLoading(this._sendForCode(sendCouponLookup, code));
+    } finally {
+      this._lookupsOut -= 1;
+    }
     // A failure is told even if the screen was left meanwhile; a coupon found then has no card.
-    if (outcome.kind !== 'reply') return this._tellFailure(FAILED_REQUEST_MESSAGES[outcome.kind]);
+    // A refresh's failure comes after the success tone of a punch that was carried out: its
+    // alert says so silently.
+    const tell = (message: string) =>
+      fromValidation ? this._tellOutcome(message) : this._tellFailure(message);
+    if (outcome.kind !== 'reply') return tell(FAILED_REQUEST_MESSAGES[outcome.kind]);
     const coupon = outcome.coupon;
     // The status code says nothing here: a coupon is found exactly when it has a validation id.
     if (coupon.validationId === undefined || coupon.validationId === null)
-      return this._tellFailure(COUPON_NOT_FOUND);
+      return tell(COUPON_NOT_FOUND);
+    // A lookup started since the punch brings the card that is wanted now, not the refresh.
+    if (fromValidation && lookup !== this._lookupsStarted) return;
     this.setState(() => {
       this._coupon = coupon;
       this._couponCode = code;
@@ -304,32 +336,40 @@ export class _CouponRouteState extends ProgressRouteState {
   }
 
   async _validateCoupon(): Promise<void> {
-    if (this._isPunching) return;
+    // A second punch, or a punch of the card a lookup under way is about to replace, is no press.
+    if (this._isPunching || this._lookupsOut > 0) return this._dropPress();
     const code = this._couponCode;
     if (code === undefined || code === '') return this._showStandardAlert(EMPTY_CODE);
     const sentAt = new Date();
     this._isPunching = true;
     this._toggleLoadingOn();
+    // A reload or a closed tab would lose the outcome: the browser asks first.
+    const stopGuarding = guardLeaving();
     let outcome: PunchOutcome | { kind: 'cannotForm' };
     try {
       outcome = await this._whileLoading(this._sendForCode(sendPunchRequest, code));
     } finally {
       this._isPunching = false;
+      stopGuarding();
     }
     // The outcome is told even if the screen was left while the punch was out.
     switch (outcome.kind) {
       case 'reply': {
         const told = PUNCH_OUTCOMES[outcome.status] ?? { message: PUNCH_FAILED, feel: 'error' };
         const unconfirmed = this._unconfirmedPunches.get(code);
-        if (outcome.status === 200) this._unconfirmedPunches.delete(code);
-        const ownPunch = outcome.status === 400 && unconfirmed !== undefined;
+        const confirmed = this._confirmedPunches.get(code);
+        if (outcome.status === 200) {
+          this._unconfirmedPunches.delete(code);
+          this._confirmedPunches.set(code, sentAt);
+        }
         this.services.haptics.play(told.feel);
         this._tellOutcome(
-          ownPunch ? `${told.message} ${ownUnconfirmedPunch(unconfirmed)}` : told.message,
+          outcome.status === 400
+            ? alreadyActivated(told.message, confirmed, unconfirmed)
+            : told.message,
         );
         // The refresh runs behind the success alert, so the card shows the coupon's new status.
-        if (outcome.status === 200 && this.mounted)
-          void this._getCouponInfo({ fromValidation: true });
+        if (outcome.status === 200 && this.mounted) void this._getCouponInfo({ punchedCode: code });
         return;
       }
       case 'redirected':
@@ -346,6 +386,17 @@ export class _CouponRouteState extends ProgressRouteState {
   _tellFailure(message: string): void {
     this.services.haptics.play('error');
     this._tellOutcome(message);
+  }
+
+  /** Tells a failure of the screen's own with the error feel; a screen that is gone tells nothing. */
+  _showFailureAlert(message: string): void {
+    if (!this.mounted) return;
+    this._tellFailure(message);
+  }
+
+  /** A press that does nothing now: the operator hears that it was dropped, as a scan is. */
+  _dropPress(): void {
+    this.services.haptics.play('error');
   }
 
   /**
@@ -397,6 +448,16 @@ export class _CouponRouteState extends ProgressRouteState {
     const target = { customerId: this._customerId, code };
     return send(this.services.http, this._username, this._password, target);
   }
+}
+
+/**
+ * "Already activated", with the counter's own punch of the code when there was one: confirmed
+ * with a 200 on this screen, or sent without a reply.
+ */
+function alreadyActivated(message: string, confirmed?: Date, unconfirmed?: Date): string {
+  if (confirmed !== undefined) return `${message} ${ownConfirmedPunch(confirmed)}`;
+  if (unconfirmed !== undefined) return `${message} ${ownUnconfirmedPunch(unconfirmed)}`;
+  return message;
 }
 
 /** The time of day as the counter's clock shows it: hours, minutes and seconds. */

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Constants } from './Constants';
+import { KEY_RUN_PAUSE_MS } from './ui/keyRuns/KeyRuns';
 import type { HttpResponse } from './platform/http/types';
 import {
   acceptedLogin,
@@ -66,7 +67,11 @@ describe('the return keys of the form', () => {
     const { services } = await startApp({ http });
     for (const key of 'GIFT 2024/A') expect(await services.keyboard.press(key)).toBe(true);
     expect(await services.keyboard.press('Enter')).toBe(true);
-    expect(await services.keyboard.press('Enter')).toBe(false);
+    // A lone Enter is held back for the scanner's key interval, then sent on to the button.
+    expect(await services.keyboard.press('Enter')).toBe(true);
+    expect(services.keyboard.replayed).toEqual([]);
+    await act(() => new Promise((done) => setTimeout(done, KEY_RUN_PAUSE_MS + 10)));
+    expect(services.keyboard.replayed).toEqual(['Enter']);
     await settle();
     expect(http.requests).toHaveLength(0);
   });

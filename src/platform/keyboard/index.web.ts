@@ -14,12 +14,32 @@ const consumer = (event: KeyboardEvent) => () => {
   event.stopPropagation();
 };
 
-// Ctrl with Alt and a printable key is AltGr typing a character (Chromium on Windows reports it
-// so); Meta, Ctrl alone or Alt alone make a shortcut.
+// The keys the app sends on itself (`replay`): its listeners heard them once already.
+const replayed = new WeakSet<Event>();
+
+/** Presses and lets go of `key` on the focused element, as the keyboard would have. */
+function replayer(event: KeyboardEvent) {
+  const { key, code } = event;
+  return () => {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup']) {
+      const again = new KeyboardEvent(type, { key, code, bubbles: true, cancelable: true });
+      replayed.add(again);
+      target.dispatchEvent(again);
+    }
+  };
+}
+
+// One character, counted by code points (a character outside the BMP is one).
+const isPrintable = (key: string) => [...key].length === 1;
+
+// A printable key with Alt held types a character: AltGr, which Chromium on Windows reports as
+// Ctrl+Alt, or macOS's Option, Alt alone. Meta, Ctrl without Alt, or Alt with a key that types
+// nothing make a shortcut.
 function isCommand(event: KeyboardEvent): boolean {
   if (event.metaKey) return true;
-  if (event.ctrlKey && event.altKey) return event.key.length !== 1;
-  return event.ctrlKey || event.altKey;
+  if (event.altKey) return !isPrintable(event.key);
+  return event.ctrlKey;
 }
 
 function keyPress(event: KeyboardEvent): KeyPress {
@@ -30,6 +50,7 @@ function keyPress(event: KeyboardEvent): KeyPress {
     command: isCommand(event),
     inTextField: isTextField(document.activeElement),
     consume: consumer(event),
+    replay: replayer(event),
   };
 }
 
@@ -88,12 +109,16 @@ export const keyboardInput: KeyboardInput = {
   listen(listener) {
     // The capture phase runs before the focused control's own handlers, so a consumed key
     // never reaches it.
-    const onKeyDown = (event: KeyboardEvent) => listener(keyPress(event));
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!replayed.has(event)) listener(keyPress(event));
+    };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   },
   listenForReleases(listener, lost) {
-    const onKeyUp = (event: KeyboardEvent) => listener(keyRelease(event));
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (!replayed.has(event)) listener(keyRelease(event));
+    };
     window.addEventListener('keyup', onKeyUp, true);
     window.addEventListener('blur', lost);
     return () => {
