@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, type Text, View } from 'react-native';
 
 import { Constants } from './Constants';
 import { CouponCard } from './coupon/CouponCard';
-import { cardWidths } from './coupon/couponDisplay';
+import { cardWidths, ticketStatusText } from './coupon/couponDisplay';
 import type { Coupon } from './model/Coupon';
 import {
   type CouponTarget,
@@ -11,6 +11,7 @@ import {
   sendCouponLookup,
   sendPunchRequest,
 } from './network/serviceRequests';
+import { announce } from './platform/announce';
 import type { AppServices } from './platform/AppServices';
 import type { HapticFeedback } from './platform/haptics/types';
 import type { HttpClient } from './platform/http/types';
@@ -37,6 +38,7 @@ import { TopGap } from './ui/TopGap';
 
 const couponPicture = require('../assets/coupon.png');
 
+const CARD_HEADING = 'Current ticket';
 const EMPTY_CODE = 'Please complete the code field or use the scan functionality.';
 const COUPON_NOT_FOUND = 'Cannot load coupon info. Please check the code and retry.';
 const SCAN_STOPPED = 'Scan stopped before finding a valid code.';
@@ -104,6 +106,8 @@ export class _CouponRouteState extends ProgressRouteState {
   private readonly _unconfirmedPunches = new Map<string, Date>();
   // When each code was punched with a confirmed 200 on this screen.
   private readonly _confirmedPunches = new Map<string, Date>();
+  // Set by Enter in the Code field: the card's heading takes the focus once it is shown.
+  private _focusHeadingOnCard = false;
 
   constructor(
     private readonly services: AppServices,
@@ -244,7 +248,15 @@ export class _CouponRouteState extends ProgressRouteState {
             (text) => {
               this._code = text;
             },
-            { returnKey: 'go', onSubmitted: () => void this._getCouponInfo() },
+            {
+              returnKey: 'go',
+              onSubmitted: () => {
+                // The field is gone with the scan page once a card comes: the focus goes to
+                // the card's heading, where reading and Tab go on, not to the page's body.
+                this._focusHeadingOnCard = true;
+                void this._getCouponInfo();
+              },
+            },
           )}
         </View>
         <View style={{ height: 50 }} />
@@ -320,8 +332,11 @@ export class _CouponRouteState extends ProgressRouteState {
     // A failure is told even if the screen was left meanwhile; a coupon found then has no card.
     // A refresh's failure comes after the success tone of a punch that was carried out: its
     // alert says so silently.
-    const tell = (message: string) =>
-      fromValidation ? this._tellOutcome(message) : this._tellFailure(message);
+    const tell = (message: string) => {
+      this._focusHeadingOnCard = false;
+      if (fromValidation) this._tellOutcome(message);
+      else this._tellFailure(message);
+    };
     if (outcome.kind !== 'reply') return tell(FAILED_REQUEST_MESSAGES[outcome.kind]);
     const coupon = outcome.coupon;
     // The status code says nothing here: a coupon is found exactly when it has a validation id.
@@ -329,6 +344,8 @@ export class _CouponRouteState extends ProgressRouteState {
       return tell(COUPON_NOT_FOUND);
     // A lookup started since the punch brings the card that is wanted now, not the refresh.
     if (fromValidation && lookup !== this._lookupsStarted) return;
+    // What the operator sees appear is heard too: the reward and the ticket's status.
+    if (this.mounted) announce(`${coupon.reward ?? ''}: ${ticketStatusText(coupon.status)}`);
     this.setState(() => {
       this._coupon = coupon;
       this._couponCode = code;
@@ -416,7 +433,7 @@ export class _CouponRouteState extends ProgressRouteState {
     return (
       <ScrollColumn key="details" isIOS={context.isIOS}>
         <View style={styles.title}>
-          {UIUtils.buildTitleText(context, 'Current ticket', 'left', 24, 'bold')}
+          {UIUtils.buildTitleText(context, CARD_HEADING, 'left', 24, 'bold', this._headingShown)}
         </View>
         <CouponCard
           coupon={coupon}
@@ -437,6 +454,13 @@ export class _CouponRouteState extends ProgressRouteState {
       </ScrollColumn>
     );
   }
+
+  /** The details page's heading is drawn: it takes the focus when Enter in the Code field asked. */
+  private readonly _headingShown = (heading: Text | null) => {
+    if (heading === null || !this._focusHeadingOnCard) return;
+    this._focusHeadingOnCard = false;
+    this.services.keyboard.focus({ view: heading, name: CARD_HEADING });
+  };
 
   /** Sends a coupon request for `code` with the account and customer id read at opening. */
   async _sendForCode<Outcome>(

@@ -95,6 +95,8 @@ const focusTarget = (element: HTMLElement): FocusTarget => ({
 });
 
 function focusElement(element: HTMLElement): void {
+  // A heading, say, takes the focus from the script only, never from Tab.
+  if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.tabIndex = -1;
   movingFocus = true;
   try {
     element.focus();
