@@ -14,6 +14,7 @@ import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
 import { withStandInCoupon } from './standInPunches.ts';
 import {
+  acknowledgeOwnPunch,
   EMPTY_CODE,
   NOT_FOUND,
   expectFocusOn,
@@ -24,8 +25,6 @@ import {
 
 const PUNCHED = 'Coupon activated successfully.';
 const LOOKUP_NO_REPLY = 'Cannot reach the coupon service. Please check the connection and retry.';
-const OWN_CONFIRMED_PUNCH =
-  /^The coupon has already been activated\. It was activated by this counter's punch at \d\d:\d\d:\d\d\.$/;
 /** The first pitches of the success and the error tones. */
 const TONES = { success: [880, 1320], error: [392, 196] };
 /** Windows wider than tall whose shorter side is 600 or less: a small monitor's, bars counted. */
@@ -253,12 +252,7 @@ export function counterRoundScenarios(suite: () => SuiteEnvironment): void {
         assert.equal(await tones(operator.page, TONES.success), 1, 'one success tone');
         assert.equal(await tones(operator.page, TONES.error), 0, 'no error tone');
         await operator.press('Convert');
-        const alert = operator.alert('The coupon has already been activated.');
-        await alert.waitFor();
-        assert.match(
-          await alert.getByText(/^The coupon has already been activated\./).innerText(),
-          OWN_CONFIRMED_PUNCH,
-        );
+        await acknowledgeOwnPunch(operator);
       });
     });
   });

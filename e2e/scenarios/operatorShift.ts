@@ -67,7 +67,7 @@ async function altGrScan(page: Page, code: string): Promise<void> {
 
 export function operatorShiftScenarios(suite: () => SuiteEnvironment): void {
   describe('what is punched is what the operator sees', () => {
-    it('punches the card shown after a lookup with no reply, one not found, and one still out', async (t) => {
+    it('punches the card shown after a lookup with no reply and one not found, and none while one is out', async (t) => {
       const { browser, webOrigin, service } = suite();
       await asOperator(t, browser, webOrigin, async (operator) => {
         const requests = await usedCouponShown(operator);
@@ -86,14 +86,14 @@ export function operatorShiftScenarios(suite: () => SuiteEnvironment): void {
         requests.holdLookups();
         await wedgeScan(operator.page, 'DEMO-FRESH-3');
         await requests.expectSent(4);
+        // The card is on its way out: Convert presses nothing, with the drop tone.
         await operator.press('Convert');
-        await operator.acknowledge(ALREADY);
+        await expectErrorTones(operator, 3);
         assert.deepEqual(requests.sent, [
           'GET DEMO-FRESH-3',
           'GET NO-SUCH-CODE',
           'POST DEMO-USED',
           'GET DEMO-FRESH-3',
-          'POST DEMO-USED',
         ]);
         await requests.releaseLookups();
       });

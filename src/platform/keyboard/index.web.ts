@@ -14,21 +14,15 @@ const consumer = (event: KeyboardEvent) => () => {
   event.stopPropagation();
 };
 
-// The keys the app sends on itself (`replay`): its listeners heard them once already.
-const replayed = new WeakSet<Event>();
-
-/** Presses and lets go of `key` on the focused element, as the keyboard would have. */
-function replayer(event: KeyboardEvent) {
-  const { key, code } = event;
-  return () => {
-    const target = document.activeElement ?? document.body;
-    for (const type of ['keydown', 'keyup']) {
-      const again = new KeyboardEvent(type, { key, code, bubbles: true, cancelable: true });
-      replayed.add(again);
-      target.dispatchEvent(again);
-    }
-  };
-}
+/**
+ * Presses the focused control as Enter or Space would have: a click that no pointer made (its
+ * `detail` is 0), which is how a keyboard press reaches a button on the web. No key event is sent,
+ * so the app's own listeners do not hear the key again.
+ */
+const pressFocused = () => {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.click();
+};
 
 // One character, counted by code points (a character outside the BMP is one).
 const isPrintable = (key: string) => [...key].length === 1;
@@ -50,7 +44,7 @@ function keyPress(event: KeyboardEvent): KeyPress {
     command: isCommand(event),
     inTextField: isTextField(document.activeElement),
     consume: consumer(event),
-    replay: replayer(event),
+    replay: pressFocused,
   };
 }
 
@@ -111,16 +105,12 @@ export const keyboardInput: KeyboardInput = {
   listen(listener) {
     // The capture phase runs before the focused control's own handlers, so a consumed key
     // never reaches it.
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!replayed.has(event)) listener(keyPress(event));
-    };
+    const onKeyDown = (event: KeyboardEvent) => listener(keyPress(event));
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   },
   listenForReleases(listener, lost) {
-    const onKeyUp = (event: KeyboardEvent) => {
-      if (!replayed.has(event)) listener(keyRelease(event));
-    };
+    const onKeyUp = (event: KeyboardEvent) => listener(keyRelease(event));
     window.addEventListener('keyup', onKeyUp, true);
     window.addEventListener('blur', lost);
     return () => {

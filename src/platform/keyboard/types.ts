@@ -25,8 +25,8 @@ export interface KeyPress {
   /** Keeps the key from doing anything else. */
   consume(): void;
   /**
-   * Sends a consumed key on after all, pressed and let go, to what has the focus now: a key held
-   * back until it was known to be no scanner's. The app's own listeners do not hear it again.
+   * Presses what has the focus now, as this key (Enter or Space) would have: for a key consumed
+   * and held back until it was known to be no scanner's. The app's own listeners hear nothing.
    */
   replay(): void;
 }
