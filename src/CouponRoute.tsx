@@ -441,7 +441,7 @@ export class _CouponRouteState extends ProgressRouteState {
           logoWidth={widths.logo}
           inset={this._detailInset}
         />
-        <View style={styles.belowCard}>
+        <View style={[styles.belowCard, isShort(context) && styles.belowCardWhenShort]}>
           <ButtonRow
             left={UIUtils.buildRoundedButton(context, 'Scan code', () => void this._scan())}
             right={UIUtils.buildRoundedButton(
@@ -484,6 +484,10 @@ function alreadyActivated(message: string, confirmed?: Date, unconfirmed?: Date)
   return message;
 }
 
+/** A short wide desk window: laid out as a tablet, though its shorter side is 600 or less. */
+const isShort = (context: ScreenContext) =>
+  UIUtils.isTablet(context) && Math.min(context.window.width, context.window.height) <= 600;
+
 /** The time of day as the counter's clock shows it: hours, minutes and seconds. */
 function clockTime(at: Date): string {
   return [at.getHours(), at.getMinutes(), at.getSeconds()]
@@ -498,4 +502,6 @@ const styles = StyleSheet.create({
   field: { marginHorizontal: 60 },
   title: { marginHorizontal: 12, marginVertical: 12 },
   belowCard: { marginVertical: 20 },
+  // A short wide window keeps both buttons above the fold, beneath the iOS look's large title too.
+  belowCardWhenShort: { marginVertical: 12 },
 });

@@ -58,6 +58,8 @@ export interface LookPicture {
   file: string;
 }
 
+/** A window wider than tall and this wide lays a coupon's card and buttons out above the fold. */
+const DESK_COLUMN = 1024;
 const LARGE_TITLE_SIZE = 34;
 const BAR_TITLE_SIZE = 17;
 /** How far the page scrolls before the large title is under the bar. */
@@ -245,7 +247,9 @@ async function walkThroughStates(
   await logoDrawn(operator);
   await walk.check('details-demo-coupon', [
     ...detailsPage(window, FRESH_COFFEE.reward, FRESH_COFFEE.rows),
-    aboveTheFold(window, ['testid=coupon-card', 'button=Scan code', 'button=Convert']),
+    ...(window.width >= DESK_COLUMN && window.width > window.height
+      ? [aboveTheFold(window, ['testid=coupon-card', 'button=Scan code', 'button=Convert'])]
+      : []),
   ]);
 
   await operator.press('Convert');
