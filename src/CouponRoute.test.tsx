@@ -325,8 +325,8 @@ describe('punching the coupon', () => {
     expect(http.requests).toHaveLength(2);
   });
 
-  it('sends one punch for a second "Convert" pressed while the first is out', async () => {
-    const { http } = await renderCouponScreen();
+  it('sends one punch for a second "Convert" pressed while the first is out, dropping it with the tone', async () => {
+    const { http, services } = await renderCouponScreen();
     await loadCoupon(http, 'CODE-1');
     const punch = deferred<HttpResponse>();
     http.answerWith(punch.promise, jsonReply(200, couponJson({ status: 'Converted' })));
@@ -334,6 +334,7 @@ describe('punching the coupon', () => {
     const convert = screen.getByRole('button', { name: 'Convert' });
     await fireEvent.press(convert);
     await fireEvent.press(convert);
+    expect(services.haptics.played).toEqual(['error']);
     await act(async () => punch.resolve(jsonReply(200, {})));
     await settle();
     expect(http.sent.slice(1)).toEqual([
@@ -341,6 +342,7 @@ describe('punching the coupon', () => {
       `GET ${couponUrl('shop-7', 'CODE-1')}`,
     ]);
     expect(screen.getByText(ALERTS.punched)).toBeTruthy();
+    expect(services.haptics.played).toEqual(['error', 'success']);
     await closeAlert();
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(screen.getByText('Converted')).toBeTruthy();

@@ -173,16 +173,20 @@ describe('a sign-in that fails', () => {
       },
       NO_REPLY,
     ],
-  ])('%s: progress ends, then the alert; nothing stored', async (_, reply, message) => {
-    const { services } = await startApp({ http: FakeHttp.always(reply) });
-    await signIn('ann', 'secret');
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(progressShown()).toBe(false);
-    expect(screen.queryByText(/^Coupon screen/)).toBeNull();
-    await press('Close');
-    expect(field('Username').props.value).toBe('ann');
-    expect(storedAccount(services)).toEqual({});
-  });
+  ])(
+    '%s: progress ends, then the alert with the error tone; nothing stored',
+    async (_, reply, message) => {
+      const { services } = await startApp({ http: FakeHttp.always(reply) });
+      await signIn('ann', 'secret');
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(services.haptics.played).toEqual(['error']);
+      expect(progressShown()).toBe(false);
+      expect(screen.queryByText(/^Coupon screen/)).toBeNull();
+      await press('Close');
+      expect(field('Username').props.value).toBe('ann');
+      expect(storedAccount(services)).toEqual({});
+    },
+  );
 
   it.each([
     ['a body that is not JSON', { status: 200, headers: {}, body: new Uint8Array([60, 104]) }],

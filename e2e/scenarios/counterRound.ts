@@ -8,6 +8,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { CouponRequests } from '../support/couponRequests.ts';
 import { expectEventually } from '../support/eventually.ts';
+import { focusRingInPictures } from '../support/layoutCheck.ts';
 import type { Operator } from '../support/operator.ts';
 import { watched, watchPage } from '../support/pageWatch.ts';
 import { asOperator } from '../support/session.ts';
@@ -90,52 +91,7 @@ async function focusRingOf(operator: Operator, from: string, label: string) {
   await operator.page.keyboard.press('Tab');
   await expectFocusOn(operator, label);
   const focused = await picture();
-  return operator.page.evaluate(
-    async ({ before, after, margin }) => {
-      const pixels = async (png: string) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${png}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height);
-      };
-      const [a, b] = [await pixels(before), await pixels(after)];
-      const y = Math.floor(a.height / 2);
-      const at = (data: ImageData, x: number): [number, number, number] => {
-        const i = (y * data.width + x) * 4;
-        return [data.data[i] ?? 0, data.data[i + 1] ?? 0, data.data[i + 2] ?? 0];
-      };
-      const luminance = ([r, g, b]: [number, number, number]) => {
-        const linear = (c: number) =>
-          c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
-        return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-      };
-      const contrast = (p: [number, number, number], q: [number, number, number]) => {
-        const [first, second] = [luminance(p), luminance(q)];
-        return (Math.max(first, second) + 0.05) / (Math.min(first, second) + 0.05);
-      };
-      const changed = [];
-      for (let x = 0; x < margin; x += 1) {
-        const [p, q] = [at(a, x), at(b, x)];
-        const difference = p.reduce((sum, c, i) => sum + Math.abs(c - (q[i] ?? 0)), 0);
-        if (difference > 60) changed.push(x);
-      }
-      if (changed.length === 0) return { width: 0, againstPage: 1, againstControl: 1 };
-      const middle = changed[Math.floor(changed.length / 2)] ?? 0;
-      const ring = at(b, middle);
-      return {
-        width: changed.length,
-        againstPage: contrast(ring, at(a, middle)),
-        // Just inside the button's edge, clear of its rounded corners and its label.
-        againstControl: contrast(ring, at(a, margin + 3)),
-      };
-    },
-    { before: unfocused, after: focused, margin },
-  );
+  return focusRingInPictures(operator.page, { before: unfocused, after: focused, margin });
 }
 
 export function counterRoundScenarios(suite: () => SuiteEnvironment): void {
@@ -304,10 +260,12 @@ export function counterRoundScenarios(suite: () => SuiteEnvironment): void {
       await asOperator(t, browser, webOrigin, async (operator) => {
         await signInToCouponScreen(operator);
         await loadTicket(operator, 'DEMO-FRESH-1');
-        const region = operator.page.locator('[aria-live="polite"]');
+        const region = operator.page.getByTestId('announcements');
+        assert.equal(await region.getAttribute('aria-live'), 'polite');
         // Earlier scenarios may have punched the coupon: its status is the one the card shows.
         await expectEventually(
-          async () => /^Free coffee: (Not converted|Converted)$/.test(await region.innerText()),
+          async () =>
+            /^Free coffee: (Not converted|Converted)$/.test((await region.textContent()) ?? ''),
           true,
           'the found coupon is announced',
         );

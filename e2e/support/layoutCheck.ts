@@ -31,6 +31,7 @@ const layoutFaultsInPage = inPage('layoutFaults.browser.js');
 const measureBoxesInPage = inPage('measureBoxes.browser.js');
 const layoutSettledInPage = inPage('layoutSettled.browser.js');
 const focusRingsInPage = inPage('focusRings.browser.js');
+const focusRingPixelsInPage = inPage('focusRingPixels.browser.js');
 
 /** Waits until nothing drawn moves any more: screens and dialogs have slid and faded in. */
 export function layoutSettled(page: Page): Promise<void> {
@@ -53,6 +54,18 @@ export async function focusRingFaults(page: Page): Promise<string[]> {
   // A key press first, as the keyboard's focus follows one (`:focus-visible`).
   await page.keyboard.press('Shift');
   return page.evaluate(`(${focusRingsInPage})(${MINIMUM_FOCUS_RING})`);
+}
+
+/**
+ * The focus ring in two pictures of a control and `margin` pixels either side (PNG, Base64),
+ * unfocused and focused: its width in pixels left of the control's edge, and its contrast
+ * against the page there and against the control (see focusRingPixels.browser.js).
+ */
+export function focusRingInPictures(
+  page: Page,
+  pictures: { before: string; after: string; margin: number },
+): Promise<{ width: number; againstPage: number; againstControl: number }> {
+  return page.evaluate(`(${focusRingPixelsInPage})(${JSON.stringify(pictures)})`);
 }
 
 /** The drawn boxes of what `probes` name (see measureBoxes.browser.js). */
