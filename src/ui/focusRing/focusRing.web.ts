@@ -13,7 +13,7 @@ const RULES = `
   outline: ${FOCUS_RING.width}px solid ${FOCUS_RING.color} !important;
   outline-offset: ${FOCUS_RING.offset}px !important;
 }
-[role="dialog"] :focus-visible, [role="alertdialog"] :focus-visible {
+[aria-modal="true"] :focus-visible {
   outline-offset: ${FOCUS_RING.offsetInDialog}px !important;
 }
 `;
