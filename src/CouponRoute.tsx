@@ -95,11 +95,12 @@ export class _CouponRouteState extends ProgressRouteState {
   _username: string | undefined = undefined;
   _password: string | undefined = undefined;
   _customerId: string | undefined = undefined;
-  // One scanner and one punch at a time: a second press while either is out does nothing.
+  // One scanner and one punch at a time: a second press while either is out does nothing (a
+  // second Convert sounds the drop tone).
   private _isScanning = false;
   private _isPunching = false;
-  // Lookups started, and those still out: Convert waits for the card a lookup brings, and only
-  // the newest lookup's coupon replaces the card.
+  // Lookups started, and those still out: Convert waits for the card a lookup brings, and the
+  // refresh after a punch replaces the card only if no lookup was started since.
   private _lookupsStarted = 0;
   private _lookupsOut = 0;
   // When each code was last punched without a reply, while no punch of it has been confirmed.
