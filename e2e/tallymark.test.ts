@@ -4,6 +4,7 @@ import { after, before } from 'node:test';
 
 import { accessibilityScenarios } from './scenarios/accessibility.ts';
 import { cameraScanScenarios } from './scenarios/cameraScan.ts';
+import { counterRoundScenarios } from './scenarios/counterRound.ts';
 import { couponScenarios } from './scenarios/coupons.ts';
 import { customerOverrideScenarios } from './scenarios/customerOverride.ts';
 import { developmentBuildScenarios } from './scenarios/developmentBuild.ts';
@@ -40,5 +41,6 @@ keyboardScenarios(suite);
 keyOwnershipScenarios(suite);
 operatorShiftScenarios(suite);
 shiftLogScenarios(suite);
+counterRoundScenarios(suite);
 accessibilityScenarios(suite);
 developmentBuildScenarios(suite);

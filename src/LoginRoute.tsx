@@ -251,11 +251,13 @@ export class _LoginRouteState extends ProgressRouteState {
         void this._navigateToCodeRoute();
         return;
       case 'rejected':
+        this.services.haptics.play('error');
         this._showStandardAlert(
           'Cannot validate the account, please check the credentials and retry.',
         );
         return;
       case 'noReply':
+        this.services.haptics.play('error');
         this._showStandardAlert('Cannot reach the service. Please check the connection and retry.');
         return;
       case 'unusableReply':

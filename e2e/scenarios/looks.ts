@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import {
   buttonPair,
+  aboveTheFold,
   cardGeometry,
   detailRows,
   fontSizes,
@@ -16,6 +17,7 @@ import {
 } from '../support/designNumbers.ts';
 import {
   brokenExpectations,
+  focusRingFaults,
   layoutFaults,
   layoutSettled,
   measureBoxes,
@@ -44,6 +46,10 @@ export const WINDOWS: { name: string; window: Window }[] = [
   { name: 'phone-landscape', window: { width: 800, height: 360 } },
   { name: 'tablet-portrait', window: { width: 834, height: 1194 } },
   { name: 'tablet-landscape', window: { width: 1194, height: 834 } },
+  // Short wide windows: small monitors once the browser's bars are counted.
+  { name: 'desk-1280x590', window: { width: 1280, height: 590 } },
+  { name: 'desk-1366x625', window: { width: 1366, height: 625 } },
+  { name: 'desk-1024x600', window: { width: 1024, height: 600 } },
 ];
 
 /** One picture of a look: its window, its state, and where it is. */
@@ -53,6 +59,8 @@ export interface LookPicture {
   file: string;
 }
 
+/** A window wider than tall and this wide lays a coupon's card and buttons out above the fold. */
+const DESK_COLUMN = 1024;
 const LARGE_TITLE_SIZE = 34;
 const BAR_TITLE_SIZE = 17;
 /** How far the page scrolls before the large title is under the bar. */
@@ -160,6 +168,9 @@ class LookWalk {
     );
     await page.screenshot({ path: file });
     this.pictures.push({ window: this.windowName, state, file });
+    // Measured after the picture, which shows the state as the operator left it.
+    const rings = await focusRingFaults(page);
+    this.faults.push(...rings.map((fault) => `${this.windowName}, ${state}: ${fault}`));
   }
 }
 
@@ -250,6 +261,9 @@ async function walkThroughStates(
   await walk.check('details-demo-coupon', [
     ...detailsPage(window, FRESH_COFFEE.reward, FRESH_COFFEE.rows),
     ...bar(look, COUPON_TITLE, 'Login'),
+    ...(window.width >= DESK_COLUMN && window.width > window.height
+      ? [aboveTheFold(window, ['testid=coupon-card', 'button=Scan code', 'button=Convert'])]
+      : []),
   ]);
 
   await operator.press('Convert');

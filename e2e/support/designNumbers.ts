@@ -8,13 +8,22 @@ export interface DesignRules {
   rules: (boxes: Boxes) => Expectation[];
 }
 
+/** A window wider than a large tablet is laid out as a 1024-wide one, centred (the desk layout). */
+const DESK_LAYOUT_WIDTH = 1024;
+
 /** The window the app is drawn in, and whether the app takes it for a tablet. */
 export interface Window {
   width: number;
   height: number;
 }
 
-const isTablet = (window: Window): boolean => Math.min(window.width, window.height) > 600;
+/**
+ * A tablet's window has a shorter side over 600; a window wider than tall that fills the desk
+ * column is laid out as one however short it is, so that the card's buttons stay above the fold.
+ */
+const isTablet = (window: Window): boolean =>
+  Math.min(window.width, window.height) > 600 ||
+  (window.width >= DESK_LAYOUT_WIDTH && window.width > window.height);
 
 /** The probes and rules of the font sizes in `sizes` (probe to size). */
 export function fontSizes(sizes: Record<string, number>): DesignRules {
@@ -61,9 +70,6 @@ export function textField(caption: string): DesignRules {
   return fontSizes({ [`label=${caption}`]: 18, [`text=${caption}`]: 13 });
 }
 
-/** A window wider than a large tablet is laid out as a 1024-wide one, centred (the desk layout). */
-const DESK_LAYOUT_WIDTH = 1024;
-
 /** The card's content width and logo width for the window, as the design gives them. */
 export function cardGeometry(window: Window): DesignRules {
   const tablet = isTablet(window);
@@ -82,6 +88,23 @@ export function cardGeometry(window: Window): DesignRules {
         wanted: tablet ? 150 : width / 2.2,
       },
     ],
+  };
+}
+
+/** What `probes` name ends inside the window's height: above the fold, seen without scrolling. */
+export function aboveTheFold(window: Window, probes: string[]): DesignRules {
+  return {
+    probes,
+    rules: (boxes) =>
+      probes.map((probe) => {
+        const box = boxes[probe];
+        return {
+          what: `room below ${probe} inside the window`,
+          drawn: box ? window.height - box.bottom : undefined,
+          wanted: 0,
+          atLeast: true,
+        };
+      }),
   };
 }
 

@@ -20,12 +20,26 @@ const consumer = (event: KeyboardEvent) => () => {
   event.stopPropagation();
 };
 
-// Ctrl with Alt and a printable key is AltGr typing a character (Chromium on Windows reports it
-// so); Meta, Ctrl alone or Alt alone make a shortcut.
+/**
+ * Presses the focused control as Enter or Space would have: a click that no pointer made (its
+ * `detail` is 0), which is how a keyboard press reaches a button on the web. No key event is sent,
+ * so the app's own listeners do not hear the key again.
+ */
+const pressFocused = () => {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.click();
+};
+
+// One character, counted by code points (a character outside the BMP is one).
+const isPrintable = (key: string) => [...key].length === 1;
+
+// A printable key with Alt held types a character: AltGr, which Chromium on Windows reports as
+// Ctrl+Alt, or macOS's Option, Alt alone. Meta, Ctrl without Alt, or Alt with a key that types
+// nothing make a shortcut.
 function isCommand(event: KeyboardEvent): boolean {
   if (event.metaKey) return true;
-  if (event.ctrlKey && event.altKey) return event.key.length !== 1;
-  return event.ctrlKey || event.altKey;
+  if (event.altKey) return !isPrintable(event.key);
+  return event.ctrlKey;
 }
 
 function keyPress(event: KeyboardEvent): KeyPress {
@@ -36,6 +50,7 @@ function keyPress(event: KeyboardEvent): KeyPress {
     command: isCommand(event),
     inTextField: isTextField(document.activeElement),
     consume: consumer(event),
+    replay: pressFocused,
   };
 }
 
@@ -85,6 +100,8 @@ const focusTarget = (element: HTMLElement): FocusTarget => ({
 });
 
 function focusElement(element: HTMLElement): void {
+  // A heading, say, takes the focus from the script only, never from Tab.
+  if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.tabIndex = -1;
   movingFocus = true;
   try {
     element.focus();
