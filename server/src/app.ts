@@ -138,6 +138,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     authenticate.passwordOrToken,
     options.publicOrigin,
     socketIdleMs(limits) - options.longestPunchMs,
+    socketIdleMs(limits),
   );
   registerHealthRoutes(app, options);
   registerLogoRoute(app, logoDir, options.corsOrigins.length > 0);
