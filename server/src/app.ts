@@ -15,6 +15,7 @@ import { trustedProxyMatcher } from './http/trustedProxies.ts';
 import type { SignInLimiter } from './auth/signInLimiter.ts';
 import type { FaultEpisodes } from './db/faultEpisodes.ts';
 import { refuseWhileDraining, registerHealthRoutes, type Readiness } from './health/readiness.ts';
+import type { WriteFaults } from './health/writeFaults.ts';
 import type { Limits } from './limits.ts';
 import { instrumentRequests } from './metrics/instrument.ts';
 import type { ServiceMetrics } from './metrics/serviceMetrics.ts';
@@ -47,6 +48,8 @@ export interface AppOptions {
   isUnavailable: (error: unknown) => boolean;
   faults: FaultEpisodes;
   probe: () => Promise<void>;
+  writes?: WriteFaults;
+  probeWrite?: () => Promise<void>;
   /** The longest a punch may take in the store. */
   longestPunchMs: number;
   readiness: Readiness;

@@ -9,6 +9,7 @@ import { FaultEpisodes } from './db/faultEpisodes.ts';
 import { openSqliteBackend } from './db/sqlite/backend.ts';
 import { sharedFolderWarning } from './folderAccess.ts';
 import { Readiness } from './health/readiness.ts';
+import { watchWrites, writeFault, WriteFaults } from './health/writeFaults.ts';
 import { databaseBounds } from './limits.ts';
 import { countedSignIns } from './metrics/instrument.ts';
 import { METRICS_PATH, serveMetrics, type MetricsServer } from './metrics/metricsServer.ts';
@@ -76,7 +77,7 @@ function openBackend(
   const seed = seedChoice(settings);
   const { limits } = settings;
   return settings.databaseUrl === undefined
-    ? openSqliteBackend(settings.dataDir, seed, limits, onPunchGroup)
+    ? openSqliteBackend(settings.dataDir, seed, limits, onPunchGroup, faults)
     : openPostgresBackend(
         settings.databaseUrl,
         { poolSize: limits.databaseConnections, bounds: databaseBounds(limits), faults },
@@ -123,6 +124,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
   const https = readTls(resolved);
   const faults = new FaultEpisodes();
   const readiness = new Readiness();
+  const writes = new WriteFaults();
   let backendForMetrics: Backend | undefined;
   const metrics = resolved.metrics && new ServiceMetrics(() => backendForMetrics?.poolUse());
   const { backend, seeded } = await openBackend(resolved, faults, (size) =>
@@ -140,9 +142,11 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       isUnavailable: (error) => backend.isUnavailable(error),
       faults,
       probe: () => backend.probe(),
+      writes,
+      probeWrite: () => backend.probeWrite(),
       longestPunchMs: backend.longestPunchMs,
       readiness,
-      store: backend.store,
+      store: watchWrites(backend.store, writes, (error) => writeFault(backend, error)),
       signInLimits: metrics ? countedSignIns(signInLimits, metrics) : signInLimits,
       jwtSecret: await backend.jwtSecret(resolved.jwtSecret),
       trustedProxies: resolved.trustedProxies,

@@ -7,6 +7,9 @@ import type { Limits } from '../../limits.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import type { SqliteLimits } from './openDatabase.ts';
 import { isSqliteUnavailable } from './faults.ts';
+import type { FaultEpisodes } from '../faultEpisodes.ts';
+import { readyProbeWrite } from '../../health/writeFaults.ts';
+import { walLimitBytes } from './openDatabase.ts';
 
 /** The embedded store: one process on one data folder, so the limits live in that process. */
 export async function openSqliteBackend(
@@ -14,12 +17,18 @@ export async function openSqliteBackend(
   seed: SeedChoice | undefined,
   limits: SqliteLimits & Pick<Limits, 'sqliteCheckpointMs'>,
   onPunchGroup?: (size: number) => void,
+  faults?: FaultEpisodes,
 ): Promise<OpenedBackend> {
   const { db, seeded } = await openDataFolder(dataDir, seed, limits);
   const checkpointer =
     limits.sqliteCheckpointMs > 0
-      ? startCheckpointer(db.name, limits.sqliteCheckpointMs)
+      ? startCheckpointer(db.name, {
+          everyMs: limits.sqliteCheckpointMs,
+          walLimitBytes: walLimitBytes(db, limits),
+          warn: (message) => faults?.note(message),
+        })
       : undefined;
+  const probeWrite = db.prepare(readyProbeWrite('?'));
   return {
     seeded,
     backend: {
@@ -30,6 +39,9 @@ export async function openSqliteBackend(
       isUnavailable: isSqliteUnavailable,
       probe: async () => {
         db.prepare('SELECT 1').get();
+      },
+      probeWrite: async () => {
+        probeWrite.run(String(Date.now()));
       },
       poolUse: () => undefined,
       // A punch commits synchronously and is answered in the same turn of the event loop, before
