@@ -9,6 +9,7 @@ import { FaultEpisodes } from './db/faultEpisodes.ts';
 import { openSqliteBackend } from './db/sqlite/backend.ts';
 import { sharedFolderWarning } from './folderAccess.ts';
 import { Readiness } from './health/readiness.ts';
+import { trackUnreadRequests } from './http/unreadRequests.ts';
 import { watchWrites, writeFault, WriteFaults } from './health/writeFaults.ts';
 import { databaseBounds } from './limits.ts';
 import { countedSignIns } from './metrics/instrument.ts';
@@ -90,8 +91,15 @@ function openBackend(
  * idle ones, answers the requests under way, and cuts what is left after
  * `drainMs`.
  */
-async function drain(app: FastifyInstance, readiness: Readiness, drainMs: number): Promise<void> {
+async function drain(
+  app: FastifyInstance,
+  readiness: Readiness,
+  drainMs: number,
+  sockets: ReturnType<typeof trackUnreadRequests>,
+): Promise<void> {
   readiness.draining = true;
+  // Idle connections and requests not yet read whole go first, before the listener stops.
+  sockets.closeAllButAnswering();
   const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
   try {
     await app.close();
@@ -160,6 +168,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       webRoot: resolved.webRoot,
     });
     faults.logTo(app.log);
+    const sockets = trackUnreadRequests(app.server);
     if (metrics && resolved.metrics) {
       metricsServer = await serveMetrics(metrics, resolved.metrics.host, resolved.metrics.port);
       metricsOrigin = originOf('http', resolved.metrics.host, metricsServer.port);
@@ -190,7 +199,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       // Once, however often it is asked for: every caller waits for the same stop.
       close: () =>
         (closing ??= (async () => {
-          await drain(app, readiness, resolved.limits.drainMs);
+          await drain(app, readiness, resolved.limits.drainMs, sockets);
           await metricsServer?.close();
           await backend.close();
         })()),
