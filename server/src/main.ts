@@ -1,12 +1,17 @@
 import { settingsFromEnv } from './settings.ts';
 import { startService } from './start.ts';
 import { StartupError } from './startupError.ts';
+import { readRecorded, unknownSettingWarnings } from './unknownSettings.ts';
 
 const SAME_STOP_MS = 1000;
 
 /** Runs the service from TALLYMARK_* settings until SIGINT or SIGTERM. */
 async function main(): Promise<void> {
-  const service = await startService(settingsFromEnv(process.env));
+  const settings = readRecorded(process.env, settingsFromEnv);
+  const service = await startService({
+    ...settings.value,
+    unknownSettings: unknownSettingWarnings(process.env, settings.asked),
+  });
   process.stdout.write(`listening on ${service.origin}\n`);
   let stoppingSince: number | undefined;
   const stop = () => {

@@ -40,6 +40,8 @@ export interface ServiceSettings {
   metricsPort?: number;
   /** The address the metrics port listens on; the service's own host by default. */
   metricsHost?: string;
+  /** Warnings for TALLYMARK_* variables that are no setting (see unknownSettings.ts), logged at start. */
+  unknownSettings?: readonly string[];
 }
 
 export interface ResolvedSettings {

@@ -168,6 +168,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       webRoot: resolved.webRoot,
     });
     faults.logTo(app.log);
+    for (const warning of settings.unknownSettings ?? []) app.log.warn(warning);
     const sockets = trackUnreadRequests(app.server);
     if (metrics && resolved.metrics) {
       metricsServer = await serveMetrics(metrics, resolved.metrics.host, resolved.metrics.port);
