@@ -12,6 +12,7 @@ import {
   basic,
   couponPath,
   freshStore,
+  onPostgres,
   request,
   startTestService,
   storeEnv,
@@ -96,36 +97,43 @@ describe('a stop', { timeout: 60_000 }, () => {
     }
   });
 
-  it('exits at once on a second signal a second or more after the first', async () => {
-    const store = await freshStore();
-    const service = spawnService({
-      TALLYMARK_PORT: '0',
-      ...storeEnv(store),
-      TALLYMARK_SEED: writeSeedFile(tempDir(), seed),
-      TALLYMARK_METRICS_PORT: '0',
-    });
-    const origin = await listeningOrigin(service);
-    const metrics = await metricsOrigin(service);
-    // A punch that waits for a lock another connection holds keeps the first stop waiting.
-    const release = await holdCouponLock(store);
-    const agent = new http.Agent({ keepAlive: false });
-    try {
-      const punch = send(agent, origin, 'POST', couponPath(SHOP, DRAIN_CODES[0]!));
-      while (!/^tallymark_http_requests_in_flight 1$/m.test(await metricsText(metrics)));
-      service.child.kill('SIGTERM');
-      // The same signal told again at once (npm passing on a Ctrl-C the service also got) is one stop.
-      service.child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      assert.equal(service.child.exitCode, null, 'still answering the punch');
-      service.child.kill('SIGTERM');
-      assert.equal(await service.exited, 1);
-      await punch;
-    } finally {
-      await release();
-      agent.destroy();
-      if (service.child.exitCode === null) service.child.kill('SIGKILL');
-    }
-  });
+  // On PostgreSQL only: a punch waiting for SQLite's lock waits on the event loop's own thread, so
+  // the signals are handled together once it ends; the handling of signals is the same on both.
+  const onSqlite = !onPostgres && 'PostgreSQL only (see above)';
+  it(
+    'exits at once on a second signal a second or more after the first',
+    { skip: onSqlite },
+    async () => {
+      const store = await freshStore();
+      const service = spawnService({
+        TALLYMARK_PORT: '0',
+        ...storeEnv(store),
+        TALLYMARK_SEED: writeSeedFile(tempDir(), seed),
+        TALLYMARK_METRICS_PORT: '0',
+      });
+      const origin = await listeningOrigin(service);
+      const metrics = await metricsOrigin(service);
+      // A punch that waits for a lock another connection holds keeps the first stop waiting.
+      const release = await holdCouponLock(store);
+      const agent = new http.Agent({ keepAlive: false });
+      try {
+        const punch = send(agent, origin, 'POST', couponPath(SHOP, DRAIN_CODES[0]!));
+        while (!/^tallymark_http_requests_in_flight 1$/m.test(await metricsText(metrics)));
+        service.child.kill('SIGTERM');
+        // The same signal told again at once (npm passing on a Ctrl-C the service also got) is one stop.
+        service.child.kill('SIGTERM');
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+        assert.equal(service.child.exitCode, null, 'still answering the punch');
+        service.child.kill('SIGTERM');
+        assert.equal(await service.exited, 1);
+        await punch;
+      } finally {
+        await release();
+        agent.destroy();
+        if (service.child.exitCode === null) service.child.kill('SIGKILL');
+      }
+    },
+  );
 });
 
 /** Holds the coupons (SQLite: the write lock; PostgreSQL: the table) from a connection of its own. */
