@@ -52,9 +52,9 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Writes zeros into `file` until the disk is full. */
+/** Writes zeros at the end of `file` until the disk is full. */
 function fillDisk(file: string): void {
-  const fd = fs.openSync(file, 'w');
+  const fd = fs.openSync(file, 'a');
   const chunk = Buffer.alloc(256 * 1024);
   try {
     for (;;) fs.writeSync(fd, chunk);
@@ -102,10 +102,19 @@ describe('a full disk under the SQLite store', { skip }, () => {
     }
     assert.ok(refused !== undefined, 'a punch was refused on the full disk');
     assert.equal(refused.headers['retry-after'], '2');
+    // Whatever the refused write let go of (a log cut back) is taken again: the disk stays full.
+    fillDisk(filler);
     assert.equal(await ready(), 503);
     // The punch refused was not done: on a retry once there is space, it is punched.
     const refusedCode = CODES[next - 1]!;
 
+    // The checkpoint thread, copying the log into the database file, meets the full disk too.
+    const checkpointFailedBy = Date.now() + 10_000;
+    while (!/the checkpoint thread failed/.test(service.stdout() + service.stderr())) {
+      assert.ok(Date.now() < checkpointFailedBy, 'the checkpoint thread met the full disk');
+      assert.ok([200, 503].includes((await punch(CODES[next++]!)).status));
+      await sleep(50);
+    }
     fs.rmSync(filler);
     const readyBy = Date.now() + 5000;
     while ((await ready()) !== 200) {

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import { loadJwtSecret } from '../../auth/jwtSecret.ts';
 import { inProcessSignInLimits } from '../../auth/signInLimiter.ts';
 import type { OpenedBackend, SeedChoice } from '../../backend.ts';
@@ -10,6 +12,18 @@ import { isSqliteUnavailable } from './faults.ts';
 import type { FaultEpisodes } from '../faultEpisodes.ts';
 import { readyProbeWrite } from '../../health/writeFaults.ts';
 import { walLimitBytes } from './openDatabase.ts';
+
+/** After a write fault, readiness also needs this much free space on the data folder's disk. */
+const READY_FREE_BYTES = 1024 * 1024;
+
+function freeBytes(dataDir: string): number {
+  try {
+    const { bavail, bsize } = fs.statfsSync(dataDir);
+    return bavail * bsize;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
 
 /** The embedded store: one process on one data folder, so the limits live in that process. */
 export async function openSqliteBackend(
@@ -41,6 +55,11 @@ export async function openSqliteBackend(
         db.prepare('SELECT 1').get();
       },
       probeWrite: async () => {
+        // A small write may still fit where a punch's does not (in the log's own file): a disk
+        // this nearly full is not ready.
+        if (freeBytes(dataDir) < READY_FREE_BYTES) {
+          throw new Database.SqliteError('the disk is all but full', 'SQLITE_FULL');
+        }
         probeWrite.run(String(Date.now()));
       },
       poolUse: () => undefined,
