@@ -31,10 +31,11 @@ export async function startTcpProxy(
     for (const socket of pair) {
       socket.on('error', end);
       socket.on('close', end);
-      if (frozen) socket.pause();
     }
     inbound.pipe(outbound);
     outbound.pipe(inbound);
+    // After pipe(), which sets them flowing.
+    if (frozen) for (const socket of pair) socket.pause();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const proxy: TcpProxy = {
