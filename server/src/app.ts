@@ -18,6 +18,7 @@ import { trustedProxyMatcher } from './http/trustedProxies.ts';
 import type { SignInLimiter } from './auth/signInLimiter.ts';
 import type { FaultEpisodes } from './db/faultEpisodes.ts';
 import { refuseWhileDraining, registerHealthRoutes, type Readiness } from './health/readiness.ts';
+import type { WriteFaults } from './health/writeFaults.ts';
 import type { Limits } from './limits.ts';
 import { instrumentRequests } from './metrics/instrument.ts';
 import type { ServiceMetrics } from './metrics/serviceMetrics.ts';
@@ -50,6 +51,8 @@ export interface AppOptions {
   isUnavailable: (error: unknown) => boolean;
   faults: FaultEpisodes;
   probe: () => Promise<void>;
+  writes?: WriteFaults;
+  probeWrite?: () => Promise<void>;
   /** The longest a punch may take in the store. */
   longestPunchMs: number;
   readiness: Readiness;
@@ -144,6 +147,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     authenticate.passwordOrToken,
     options.publicOrigin,
     socketIdleMs(limits) - options.longestPunchMs,
+    socketIdleMs(limits),
   );
   registerHealthRoutes(app, options);
   registerLogoRoute(app, logoDir, options.corsOrigins.length > 0);

@@ -32,6 +32,8 @@ export interface Backend {
   isUnavailable(error: unknown): boolean;
   /** Resolves once the store has answered a trivial read. */
   probe(): Promise<void>;
+  /** Resolves once the store has committed a trivial write (readiness after a write fault). */
+  probeWrite(): Promise<void>;
   /** The pool's connections (open, idle, and requests waiting for one); none without a pool. */
   poolUse(): PoolUse | undefined;
   /** The longest a punch may take in the store before it has either committed or failed. */

@@ -40,6 +40,8 @@ export interface ServiceSettings {
   metricsPort?: number;
   /** The address the metrics port listens on; loopback (127.0.0.1) by default, whatever `host` is. */
   metricsHost?: string;
+  /** Warnings for TALLYMARK_* variables that are no setting (see unknownSettings.ts), logged at start. */
+  unknownSettings?: readonly string[];
 }
 
 export interface ResolvedSettings {

@@ -8,6 +8,8 @@ import { openPostgresBackend } from './db/postgres/backend.ts';
 import { FaultEpisodes } from './db/faultEpisodes.ts';
 import { openSqliteBackend } from './db/sqlite/backend.ts';
 import { Readiness } from './health/readiness.ts';
+import { trackUnreadRequests } from './http/unreadRequests.ts';
+import { watchWrites, writeFault, WriteFaults } from './health/writeFaults.ts';
 import { databaseBounds } from './limits.ts';
 import { countedSignIns } from './metrics/instrument.ts';
 import { METRICS_PATH, serveMetrics, type MetricsServer } from './metrics/metricsServer.ts';
@@ -75,7 +77,7 @@ function openBackend(
   const seed = seedChoice(settings);
   const { limits } = settings;
   return settings.databaseUrl === undefined
-    ? openSqliteBackend(settings.dataDir, seed, limits, onPunchGroup)
+    ? openSqliteBackend(settings.dataDir, seed, limits, onPunchGroup, faults)
     : openPostgresBackend(
         settings.databaseUrl,
         { poolSize: limits.databaseConnections, bounds: databaseBounds(limits), faults },
@@ -88,8 +90,15 @@ function openBackend(
  * idle ones, answers the requests under way, and cuts what is left after
  * `drainMs`.
  */
-async function drain(app: FastifyInstance, readiness: Readiness, drainMs: number): Promise<void> {
+async function drain(
+  app: FastifyInstance,
+  readiness: Readiness,
+  drainMs: number,
+  sockets: ReturnType<typeof trackUnreadRequests>,
+): Promise<void> {
   readiness.draining = true;
+  // Idle connections and requests not yet read whole go first, before the listener stops.
+  sockets.closeAllButAnswering();
   const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
   try {
     await app.close();
@@ -122,6 +131,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
   const https = readTls(resolved);
   const faults = new FaultEpisodes();
   const readiness = new Readiness();
+  const writes = new WriteFaults();
   let backendForMetrics: Backend | undefined;
   const metrics = resolved.metrics && new ServiceMetrics(() => backendForMetrics?.poolUse());
   const { backend, seeded } = await openBackend(resolved, faults, (size) =>
@@ -139,9 +149,11 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       isUnavailable: (error) => backend.isUnavailable(error),
       faults,
       probe: () => backend.probe(),
+      writes,
+      probeWrite: () => backend.probeWrite(),
       longestPunchMs: backend.longestPunchMs,
       readiness,
-      store: backend.store,
+      store: watchWrites(backend.store, writes, (error) => writeFault(backend, error)),
       signInLimits: metrics ? countedSignIns(signInLimits, metrics) : signInLimits,
       jwtSecret: await backend.jwtSecret(resolved.jwtSecret),
       trustedProxies: resolved.trustedProxies,
@@ -155,6 +167,8 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       webRoot: resolved.webRoot,
     });
     faults.logTo(app.log);
+    for (const warning of settings.unknownSettings ?? []) app.log.warn(warning);
+    const sockets = trackUnreadRequests(app.server);
     if (metrics && resolved.metrics) {
       metricsServer = await serveMetrics(
         metrics,
@@ -188,7 +202,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       // Once, however often it is asked for: every caller waits for the same stop.
       close: () =>
         (closing ??= (async () => {
-          await drain(app, readiness, resolved.limits.drainMs);
+          await drain(app, readiness, resolved.limits.drainMs, sockets);
           await metricsServer?.close();
           await backend.close();
         })()),

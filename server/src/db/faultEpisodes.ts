@@ -32,6 +32,11 @@ export class FaultEpisodes {
     this.log = log;
   }
 
+  /** One line of its own for the log, e.g. the checkpoint thread's restart. */
+  note(message: string): void {
+    this.log?.warn(message);
+  }
+
   get inEpisode(): boolean {
     return this.ongoing;
   }

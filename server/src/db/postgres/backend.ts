@@ -16,6 +16,7 @@ import { inTransaction, longestStatementMs, openPool, type DatabaseBounds } from
 import { applySeed, holdsData, seedKindOf, wipeData } from './seed.ts';
 import { PostgresSignInLimits } from './signInLimits.ts';
 import { createPostgresStore } from './store.ts';
+import { readyProbeWrite } from '../../health/writeFaults.ts';
 
 /** The address without its password, for messages. */
 export function describeDatabase(url: string): string {
@@ -123,6 +124,9 @@ function servingBackend(
     isUnavailable: isPostgresUnavailable,
     probe: async () => {
       await pool.query('SELECT 1');
+    },
+    probeWrite: async () => {
+      await pool.query(readyProbeWrite('$1'), [String(Date.now())]);
     },
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     longestPunchMs: longestStatementMs(options.bounds),

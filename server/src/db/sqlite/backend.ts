@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import { loadJwtSecret } from '../../auth/jwtSecret.ts';
 import { inProcessSignInLimits } from '../../auth/signInLimiter.ts';
 import type { OpenedBackend, SeedChoice } from '../../backend.ts';
@@ -7,6 +9,21 @@ import type { Limits } from '../../limits.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import type { SqliteLimits } from './openDatabase.ts';
 import { isSqliteUnavailable } from './faults.ts';
+import type { FaultEpisodes } from '../faultEpisodes.ts';
+import { readyProbeWrite } from '../../health/writeFaults.ts';
+import { walLimitBytes } from './openDatabase.ts';
+
+/** After a write fault, readiness also needs this much free space on the data folder's disk. */
+const READY_FREE_BYTES = 1024 * 1024;
+
+function freeBytes(dataDir: string): number {
+  try {
+    const { bavail, bsize } = fs.statfsSync(dataDir);
+    return bavail * bsize;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
 
 /** The embedded store: one process on one data folder, so the limits live in that process. */
 export async function openSqliteBackend(
@@ -14,12 +31,18 @@ export async function openSqliteBackend(
   seed: SeedChoice | undefined,
   limits: SqliteLimits & Pick<Limits, 'sqliteCheckpointMs'>,
   onPunchGroup?: (size: number) => void,
+  faults?: FaultEpisodes,
 ): Promise<OpenedBackend> {
   const { db, seeded } = await openDataFolder(dataDir, seed, limits);
   const checkpointer =
     limits.sqliteCheckpointMs > 0
-      ? startCheckpointer(db.name, limits.sqliteCheckpointMs)
+      ? startCheckpointer(db.name, {
+          everyMs: limits.sqliteCheckpointMs,
+          walLimitBytes: walLimitBytes(db, limits),
+          warn: (message) => faults?.note(message),
+        })
       : undefined;
+  const probeWrite = db.prepare(readyProbeWrite('?'));
   return {
     seeded,
     backend: {
@@ -30,6 +53,14 @@ export async function openSqliteBackend(
       isUnavailable: isSqliteUnavailable,
       probe: async () => {
         db.prepare('SELECT 1').get();
+      },
+      probeWrite: async () => {
+        // A small write may still fit where a punch's does not (in the log's own file): a disk
+        // this nearly full is not ready.
+        if (freeBytes(dataDir) < READY_FREE_BYTES) {
+          throw new Database.SqliteError('the disk is all but full', 'SQLITE_FULL');
+        }
+        probeWrite.run(String(Date.now()));
       },
       poolUse: () => undefined,
       // A punch commits synchronously and is answered in the same turn of the event loop, before

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import { DATABASE_FILE } from './openDatabase.ts';
 
 /**
- * Faults that pass: another process holds the database (busy, locked), or the
- * disk failed a read or write. What the transaction wrote is rolled back, so
- * the request may be tried again.
+ * Faults that pass: another process holds the database (busy, locked), the
+ * disk is full, or it failed a read or write. What the transaction wrote is
+ * rolled back, so the request may be tried again.
  */
-const PASSING = /^SQLITE_(BUSY|LOCKED|IOERR)/;
+const PASSING = /^SQLITE_(BUSY|LOCKED|IOERR|FULL)/;
 
 export function isSqliteUnavailable(error: unknown): boolean {
   return error instanceof Database.SqliteError && PASSING.test(error.code);

@@ -8,6 +8,7 @@ import {
   type PunchRequest,
   type Store,
 } from '../../store.ts';
+import { isSqliteUnavailable } from './faults.ts';
 import { groupCommits, type GroupOutcome } from './groupCommit.ts';
 
 const COUPON_COLUMNS = `
@@ -76,6 +77,8 @@ export function createStore(db: Database.Database, onPunchGroup?: (size: number)
       try {
         return { result: punchOne(request) };
       } catch (error) {
+        // A full disk or a failed write may have rolled back the whole group: it fails as one.
+        if (isSqliteUnavailable(error)) throw error;
         return { error };
       }
     }),
