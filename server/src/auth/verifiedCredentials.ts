@@ -26,7 +26,8 @@ export class VerifiedCredentials {
   }
 
   /** Whether the value of this key was verified lately for this account as it is now; a stale entry goes. */
-  holds(key: string, account: AccountRow): boolean {
+  holds(key: string, account: AccountRow | undefined): boolean {
+    if (account === undefined) return false;
     const entry = this.entries.get(key);
     if (entry === undefined) return false;
     if (entry.username === account.username && entry.passwordHash === account.passwordHash)

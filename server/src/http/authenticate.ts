@@ -159,11 +159,9 @@ export function createAuthenticate(
     const isTrusted = account !== undefined && trusted.isTrustedAt(account.trustedAt);
     const attempt = { username: credentials.username, address: client, trusted: isTrusted };
 
-    const remembered = () =>
-      account !== undefined && verified.holds(key, account);
     // What the service already knows comes before the address's refusal: remembered credentials,
     // and an account trusted at this address, are served while guesses from the address are refused.
-    const known = remembered();
+    const known = verified.holds(key, account);
     const refusal = await signIn.refusal({ ...attempt, remembered: known });
     if (refusal !== undefined) {
       request.log.warn({ limit: refusal.limit }, 'sign-in refused: too many failures');
@@ -187,7 +185,7 @@ export function createAuthenticate(
     // Asked again with nothing awaited until the check starts: a check of the same value that
     // ended while this request waited for the store has remembered it by now.
     const matches =
-      remembered() ||
+      verified.holds(key, account) ||
       (await passwordChecks.check(
         credentials.canonical,
         storedHash,
