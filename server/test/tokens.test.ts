@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { describe, it } from 'node:test';
+import { CLOCK_SKEW_SECONDS } from '../src/auth/loginToken.ts';
 import { resetDemo } from '../src/demoData.ts';
 import { CODES, OTHER_SHOP, OTHER_USER, SHOP, testSeed, USER } from './fixtures.ts';
 import {
@@ -9,8 +10,10 @@ import {
   couponPath,
   errorMessage,
   freshStore,
+  oneConnection,
   request,
   startTestService,
+  until,
 } from './helpers.ts';
 
 const JWT_SECRET = 'a-test-secret-that-is-long-enough-to-sign';
@@ -135,6 +138,40 @@ describe('the login token', () => {
       ['without its issue time', { iat: undefined, exp: now + 60 }, 401],
     ];
     for (const [what, times, status] of cases) assert.equal(await lookup(times), status, what);
+  });
+
+  it('is held against the clock at each use on a connection that keeps it', async () => {
+    const made = (await loginToken()).slice('Bearer '.length);
+    const claims = JSON.parse(Buffer.from(made.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    // A few seconds from now the clock crosses the edge of the skew allowed for each.
+    const edge = Math.floor(Date.now() / 1000) + 3;
+    const cases: [string, Record<string, number>, number, number][] = [
+      [
+        'expiring',
+        { iat: edge - CLOCK_SKEW_SECONDS - 3600, exp: edge - CLOCK_SKEW_SECONDS },
+        200,
+        401,
+      ],
+      [
+        'not yet issued',
+        { iat: edge + CLOCK_SKEW_SECONDS, exp: edge + CLOCK_SKEW_SECONDS + 3600 },
+        401,
+        200,
+      ],
+    ];
+    await Promise.all(
+      cases.map(async ([what, times, before, later]) => {
+        const send = oneConnection(origin);
+        const authorization = `Bearer ${token({ ...claims, ...times })}`;
+        const lookup = async () =>
+          (await send({ path: couponPath(SHOP, CODES.fresh), headers: { authorization } })).status;
+        assert.equal(await lookup(), before, what);
+        await until(
+          `the ${what} token is answered ${later}`,
+          async () => (await lookup()) === later,
+        );
+      }),
+    );
   });
 
   it("dies with its account's password", async () => {

@@ -40,39 +40,39 @@ export function makeLoginToken(
   );
 }
 
-/** Whether the token's times are ones the login hands out: issued by now, for no longer than it gives. */
-function timesHold(
-  iat: unknown,
-  exp: unknown,
-  nowSeconds: number,
-  lifetimeSeconds: number,
-): boolean {
-  return (
-    typeof iat === 'number' &&
-    typeof exp === 'number' &&
-    iat <= nowSeconds + CLOCK_SKEW_SECONDS &&
-    exp - iat <= lifetimeSeconds
-  );
+/** A token this service made, read once: its times are checked at each use. */
+export interface LoginToken {
+  username: string;
+  /** Whether it holds at `nowSeconds`: issued by then and not expired, within the clock skew. */
+  isCurrentAt(nowSeconds: number): boolean;
+  /** Whether it was made for the account as it is now (its password unchanged). */
+  holds(account: AccountRow): boolean;
 }
 
 /**
- * What a token this service made and that has not expired claims; undefined for any other, and
- * for one whose `iat` lies ahead of the clock or whose `exp` lies further from its `iat` than
- * `lifetimeSeconds`, the lifetime the login hands out.
+ * What a token this service made claims; undefined for any other, and for one whose `exp` lies
+ * further from its `iat` than `lifetimeSeconds`, the lifetime the login hands out.
  */
 export function readLoginToken(
   token: string,
   secret: string,
-  nowSeconds: number,
   lifetimeSeconds: number,
-): { username: string; holds(account: AccountRow): boolean } | undefined {
-  const claims = verifyJwt(token, secret, nowSeconds, CLOCK_SKEW_SECONDS);
-  const { iss, sub, pwf, iat, exp } = claims ?? {};
+): LoginToken | undefined {
+  const { iss, sub, pwf, iat, exp } = verifyJwt(token, secret) ?? {};
   if (iss !== TOKEN_ISSUER || typeof sub !== 'string' || typeof pwf !== 'string') return undefined;
-  if (!timesHold(iat, exp, nowSeconds, lifetimeSeconds)) return undefined;
+  if (typeof iat !== 'number' || typeof exp !== 'number' || exp - iat > lifetimeSeconds)
+    return undefined;
+  // The stored hash the fingerprint last matched, so that a stream of requests makes it once.
+  let matched: string | undefined;
   return {
     username: sub,
-    /** Whether the token was made for the account as it is now (its password unchanged). */
-    holds: (account) => passwordFingerprint(account.passwordHash, secret) === pwf,
+    isCurrentAt: (nowSeconds) =>
+      iat <= nowSeconds + CLOCK_SKEW_SECONDS && exp > nowSeconds - CLOCK_SKEW_SECONDS,
+    holds: ({ passwordHash }) => {
+      if (passwordHash === matched) return true;
+      if (passwordFingerprint(passwordHash, secret) !== pwf) return false;
+      matched = passwordHash;
+      return true;
+    },
   };
 }
