@@ -2,12 +2,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { DATABASE_FILE } from '../src/db/sqlite/openDatabase.ts';
 import { seedWithFreshCoupons, SHOP, USER } from './fixtures.ts';
 import { basic, couponPath, onPostgres, request, tempDir, writeSeedFile } from './helpers.ts';
-import { listeningOrigin, type ServiceProcess } from './process.ts';
+import { killAfter, listeningOrigin, watchProcess, type ServiceProcess } from './process.ts';
 
 const packageRoot = fileURLToPath(new URL('..', import.meta.url));
 const DISK_MIB = 24;
@@ -29,23 +29,15 @@ function tmpfsAllowed(dir: string): boolean {
 /** The service on a small tmpfs of its own (seen by the test through /proc/<pid>/root). */
 function serviceOnTmpfs(mount: string, env: Record<string, string>): ServiceProcess {
   const script = `mount -t tmpfs -o size=${DISK_MIB}m tmpfs "${mount}" && exec "$0" --import tsx src/main.ts`;
-  const child = spawn('unshare', ['-m', 'sh', '-c', script, process.execPath], {
-    cwd: packageRoot,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
-  const exited = new Promise<number | string>((resolve) =>
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
+  return killAfter(
+    watchProcess(
+      spawn('unshare', ['-m', 'sh', '-c', script, process.execPath], {
+        cwd: packageRoot,
+        env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    ),
   );
-  after(async () => {
-    if (child.exitCode === null) child.kill('SIGKILL');
-    await exited;
-  });
-  return { child, stdout: () => out, stderr: () => err, exited };
 }
 
 function sleep(ms: number): Promise<void> {
