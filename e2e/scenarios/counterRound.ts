@@ -23,9 +23,8 @@ import {
   signInToCouponScreen,
   wedgeScan,
 } from './steps.ts';
+import { LOOKUP_NO_REPLY, PUNCHED } from '../support/alertTexts.ts';
 
-const PUNCHED = 'Coupon activated successfully.';
-const LOOKUP_NO_REPLY = 'Cannot reach the coupon service. Please check the connection and retry.';
 /** The first pitches of the success and the error tones. */
 const TONES = { success: [880, 1320], error: [392, 196] };
 /** Windows wider than tall whose shorter side is 600 or less: a small monitor's, bars counted. */

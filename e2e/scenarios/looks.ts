@@ -40,6 +40,7 @@ import {
   signInToCouponScreen,
   STORED_HINTS,
 } from './steps.ts';
+import { PUNCHED } from '../support/alertTexts.ts';
 
 export const WINDOWS: { name: string; window: Window }[] = [
   { name: 'phone-portrait', window: { width: 360, height: 800 } },
@@ -65,7 +66,6 @@ const LARGE_TITLE_SIZE = 34;
 const BAR_TITLE_SIZE = 17;
 /** How far the page scrolls before the large title is under the bar. */
 const LARGE_TITLE_BAND = 52;
-const PUNCHED = 'Coupon activated successfully.';
 const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
 
 /** The sign-in form's numbers: logo, welcome text, both fields, both buttons. */

@@ -19,13 +19,14 @@ import {
   signInToCouponScreen,
   wedgeScan,
 } from './steps.ts';
+import {
+  ALREADY,
+  COMPLETE_FIELDS,
+  LOOKUP_NO_REPLY,
+  PUNCHED,
+  PUNCH_NO_REPLY,
+} from '../support/alertTexts.ts';
 
-const ALREADY = 'The coupon has already been activated.';
-const PUNCHED = 'Coupon activated successfully.';
-const LOOKUP_NO_REPLY = 'Cannot reach the coupon service. Please check the connection and retry.';
-const PUNCH_NO_REPLY =
-  'No reply from the coupon service: the coupon may or may not have been punched. Scan or type its code again to see its status.';
-const COMPLETE_FIELDS = 'Please complete the username and password fields.';
 const STAND_IN_PUNCH = 'POST /api/stand-in-shop/validation/STAND-IN-1';
 /** The pitches of the error tone. */
 const ERROR_TONE = [392, 196];

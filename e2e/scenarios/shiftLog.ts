@@ -17,12 +17,8 @@ import {
   signInToCouponScreen,
   wedgeScan,
 } from './steps.ts';
+import { ALREADY, PUNCHED, PUNCH_FAILED, PUNCH_NO_REPLY } from '../support/alertTexts.ts';
 
-const PUNCHED = 'Coupon activated successfully.';
-const ALREADY = 'The coupon has already been activated.';
-const PUNCH_FAILED = 'An error occurred while validating the coupon, please retry.';
-const PUNCH_NO_REPLY =
-  'No reply from the coupon service: the coupon may or may not have been punched. Scan or type its code again to see its status.';
 const BOOKS = { username: 'books', password: 'books-pass' };
 const CLOCK = /^\d\d:\d\d:\d\d$/;
 const [FRESH, NO_REPLY_CODE] = SHIFT_FRESH_CODES as [string, string];

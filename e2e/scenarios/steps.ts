@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { cardDifferences, readCouponCard, type ExpectedCard } from '../support/couponCard.ts';
 import { expectEventually } from '../support/eventually.ts';
 import type { Operator } from '../support/operator.ts';
+import { ALREADY } from '../support/alertTexts.ts';
 
 export const DEMO = { username: 'demo', password: 'demo-pass' };
 
@@ -54,7 +55,6 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-const ALREADY = 'The coupon has already been activated.';
 /** A 400 for a code this counter's coupon screen punched with a confirmed 200. */
 const OWN_CONFIRMED_PUNCH =
   /^The coupon has already been activated\. It was activated by this counter's punch at \d\d:\d\d:\d\d\.$/;
