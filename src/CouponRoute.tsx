@@ -533,10 +533,11 @@ export class _CouponRouteState extends ProgressRouteState {
 
   /**
    * An entry pressed on the Shift page: its code is looked up again under the customer id it was
-   * made under, as a scan would be; nothing while a request or scan is out.
+   * made under, as a scan would be; while a request or scan is out it is dropped, and heard so.
    */
   _lookUpFromShift(code: string, customerId: string): void {
-    if (!this.mounted || this._operationsOut > 0 || this._isPunching) return;
+    if (!this.mounted) return;
+    if (this._operationsOut > 0 || this._isPunching) return this._dropPress();
     this._customerId = customerId === '' ? this._customerId : customerId;
     this._takeScannedCode(code);
   }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Constants } from './Constants';
 import { SHIFT_LOG_BOUND, shiftLogFor } from './storage/ShiftLog';
@@ -11,8 +11,9 @@ import {
   USERNAME,
 } from './testing/couponScreen';
 import { jsonReply } from './testing/fakeHttp';
+import type { HttpResponse } from './platform/http/types';
 import { headerTitles } from './testing/header';
-import { press, settle } from './testing/operator';
+import { deferred, press, settle } from './testing/operator';
 import { ALERTS } from './testing/screenTexts';
 
 // The message bar's display time runs on the test's clock.
@@ -99,6 +100,23 @@ describe('the Shift page', () => {
     expect(entries()[1]?.[2]).toMatch(
       /^punched \(the punch got no reply; settled at \d\d:\d\d:\d\d\)$/,
     );
+  });
+
+  it('drops a pressed entry, with the error feel, while the coupon screen has a punch out', async () => {
+    const { http, services } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    const held = deferred<HttpResponse>();
+    http.answerWith(held.promise);
+    await press('Convert');
+    await openShift();
+    const sent = http.sent.length;
+    const feels = services.haptics.played.length;
+
+    await fireEvent.press(firstEntry());
+    await settle();
+    expect(http.sent).toHaveLength(sent);
+    expect(services.haptics.played.slice(feels)).toEqual(['error']);
+    await act(async () => held.resolve(jsonReply(200, {})));
   });
 
   it('counts a lookup that finds nothing without listing it', async () => {
