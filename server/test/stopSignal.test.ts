@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -7,7 +8,19 @@ import { fileURLToPath } from 'node:url';
 import { onPostgres, tempDir } from './helpers.ts';
 import { killAfter, listeningOrigin, watchProcess } from './process.ts';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+const appRoot = path.dirname(serviceRoot);
+// The app's `npm run service` runs the service's own through one more npm; a copy of the service's
+// folder alone (CI's run on the lowest Node) has only the service's.
+const inApp = fs.existsSync(path.join(appRoot, 'package.json'));
+const FOLDERS = [
+  { name: "the service's", cwd: serviceRoot, skip: false as const },
+  {
+    name: "the app's",
+    cwd: appRoot,
+    skip: !inApp && "the service's folder is not inside the app's",
+  },
+];
 
 function refused(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -21,12 +34,18 @@ function refused(port: number): Promise<boolean> {
 }
 
 describe('a stop signal to npm', { skip: onPostgres && 'SQLite only' }, () => {
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    it(`${signal} to the outermost npm of \`npm run service\` drains the service, and npm ends after it`, async () => {
+  for (const [signal, folder] of [
+    ['SIGTERM', FOLDERS[0]!],
+    ['SIGINT', FOLDERS[0]!],
+    ['SIGTERM', FOLDERS[1]!],
+    ['SIGINT', FOLDERS[1]!],
+  ] as const) {
+    const title = `${signal} to the outermost npm of ${folder.name} \`npm run service\` drains the service, and npm ends after it`;
+    it(title, { skip: folder.skip }, async () => {
       const service = killAfter(
         watchProcess(
           spawn('npm', ['run', '-s', 'service'], {
-            cwd: repoRoot,
+            cwd: folder.cwd,
             env: {
               PATH: process.env.PATH ?? '',
               HOME: process.env.HOME ?? '',
