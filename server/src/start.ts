@@ -76,7 +76,11 @@ function openBackend(
   const seed = seedChoice(settings);
   const { limits } = settings;
   return settings.databaseUrl === undefined
-    ? openSqliteBackend(settings.dataDir, seed, limits, onPunchGroup)
+    ? openSqliteBackend(settings.dataDir, seed, limits, {
+        onPunchGroup,
+        onRestart: (cause) =>
+          faults.warn(`the write thread stopped (${cause}); it is started again`),
+      })
     : openPostgresBackend(
         settings.databaseUrl,
         { poolSize: limits.databaseConnections, bounds: databaseBounds(limits), faults },

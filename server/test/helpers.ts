@@ -96,7 +96,14 @@ export async function storeWithAccounts(
     fs.mkdirSync(location.dataDir);
     const db = openDatabase(location.dataDir);
     db.exec(insert);
-    return { store: createStore(db), close: async () => void db.close() };
+    const store = createStore(db);
+    return {
+      store,
+      close: async () => {
+        await store.close();
+        db.close();
+      },
+    };
   }
   const { backend } = await openPostgresBackend(
     location.databaseUrl,

@@ -32,6 +32,11 @@ export class FaultEpisodes {
     this.log = log;
   }
 
+  /** A line about the database that is no episode of faults (a thread of its stopped). */
+  warn(message: string): void {
+    this.log?.warn(message);
+  }
+
   get inEpisode(): boolean {
     return this.ongoing;
   }
