@@ -7,6 +7,7 @@ import type { SeedReport } from './seed/seedReport.ts';
 import { openPostgresBackend } from './db/postgres/backend.ts';
 import { FaultEpisodes } from './db/faultEpisodes.ts';
 import { openSqliteBackend } from './db/sqlite/backend.ts';
+import type { WriterOptions } from './db/sqlite/writer.ts';
 import { sharedFolderWarning } from './folderAccess.ts';
 import { Readiness } from './health/readiness.ts';
 import { databaseBounds } from './limits.ts';
@@ -18,6 +19,9 @@ import { resolveSettings, type ResolvedSettings, type ServiceSettings } from './
 import { StartupError } from './startupError.ts';
 
 export type { ServiceSettings } from './settings.ts';
+
+/** What only tests hand a service: a hold on the SQLite write thread's commits. */
+export type TestHooks = Pick<WriterOptions, 'commitHold'>;
 export { StartupError } from './startupError.ts';
 
 export interface RunningService {
@@ -72,11 +76,13 @@ function openBackend(
   settings: ResolvedSettings,
   faults: FaultEpisodes,
   onPunchGroup: ((size: number) => void) | undefined,
+  testHooks: TestHooks,
 ): Promise<OpenedBackend> {
   const seed = seedChoice(settings);
   const { limits } = settings;
   return settings.databaseUrl === undefined
     ? openSqliteBackend(settings.dataDir, seed, limits, {
+        ...testHooks,
         onPunchGroup,
         onRestart: (cause) =>
           faults.warn(`the write thread stopped (${cause}); it is started again`),
@@ -122,15 +128,21 @@ function reportData(
  * Starts the service and resolves once it accepts requests. A fault in the
  * settings, seed or data folder rejects with a StartupError.
  */
-export async function startService(settings: ServiceSettings = {}): Promise<RunningService> {
+export async function startService(
+  settings: ServiceSettings = {},
+  testHooks: TestHooks = {},
+): Promise<RunningService> {
   const resolved = resolveSettings(settings);
   const https = readTls(resolved);
   const faults = new FaultEpisodes();
   const readiness = new Readiness();
   let backendForMetrics: Backend | undefined;
   const metrics = resolved.metrics && new ServiceMetrics(() => backendForMetrics?.poolUse());
-  const { backend, seeded } = await openBackend(resolved, faults, (size) =>
-    metrics?.punchGroupSize.observe(size),
+  const { backend, seeded } = await openBackend(
+    resolved,
+    faults,
+    (size) => metrics?.punchGroupSize.observe(size),
+    testHooks,
   );
   backendForMetrics = backend;
   const signInLimits = backend.signInLimits(resolved.limits);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { openDataFolder } from '../src/db/sqlite/dataFolder.ts';
+import { socketIdleMs } from '../src/http/connections.ts';
 import { DEFAULT_LIMITS } from '../src/limits.ts';
 import { groupCommits, type GroupOutcome } from '../src/db/sqlite/groupCommit.ts';
 import { isSqliteUnavailable } from '../src/db/sqlite/faults.ts';
@@ -9,7 +10,15 @@ import { createStore } from '../src/db/sqlite/store.ts';
 import { PunchOutcomeUnknown } from '../src/db/sqlite/writer.ts';
 import type { AccountRow, PunchRequest } from '../src/store.ts';
 import { CODES, OTHER_USER, SHOP, testSeed, USER } from './fixtures.ts';
-import { tempDir, writeSeedFile } from './helpers.ts';
+import {
+  basic,
+  couponPath,
+  onPostgres,
+  request,
+  startTestService,
+  tempDir,
+  writeSeedFile,
+} from './helpers.ts';
 
 describe('grouped commits', () => {
   it('hands the items of one turn over as one group, in order, and settles them after it', async () => {
@@ -209,5 +218,43 @@ describe('punches on the write thread', () => {
     assert.equal(restarts.length, 1);
     held.release();
     assert.equal(await held.store.punch(punchOf(held.clerk, CODES.fresh2)), 'punched');
+  });
+});
+
+describe('a punch whose commit is held', { skip: onPostgres && 'SQLite only' }, () => {
+  it('is answered after its socket idle time has passed, not cut off', async () => {
+    const commitHold = new SharedArrayBuffer(8);
+    const hold = new Int32Array(commitHold);
+    // A socket may idle 300 ms; a punch may wait 150 ms to begin.
+    const limits = { headersTimeoutMs: 200, requestTimeoutMs: 400, passwordCheckWaitMs: 100 };
+    const service = await startTestService(testSeed, { limits }, { commitHold });
+    const release = () => {
+      Atomics.store(hold, 0, 1);
+      Atomics.notify(hold, 0);
+    };
+    const authorization = basic(USER.username, USER.password);
+    const punch = request(service.origin, {
+      method: 'POST',
+      path: couponPath(SHOP, CODES.fresh),
+      headers: { authorization },
+    }).catch((error: Error) => error);
+    try {
+      while (Atomics.load(hold, 1) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      const heldAt = Date.now();
+      const lookup = await request(service.origin, {
+        path: couponPath(SHOP, CODES.fresh2),
+        headers: { authorization },
+      });
+      assert.equal(lookup.status, 200, 'a lookup is answered meanwhile');
+      // Three times the idle time: without the punch's hold on it, the service cuts the socket.
+      while (Date.now() < heldAt + 3 * socketIdleMs(limits)) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    } finally {
+      release();
+    }
+    const reply = await punch;
+    assert.ok(!(reply instanceof Error), String(reply));
+    assert.equal(reply.status, 200);
   });
 });

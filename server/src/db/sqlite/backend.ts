@@ -15,7 +15,7 @@ export async function openSqliteBackend(
   seed: SeedChoice | undefined,
   limits: SqliteLimits &
     Pick<Limits, 'sqliteCheckpointMs' | 'headersTimeoutMs' | 'passwordCheckWaitMs'>,
-  events: Pick<WriterOptions, 'onPunchGroup' | 'onRestart'> = {},
+  events: Pick<WriterOptions, 'onPunchGroup' | 'onRestart' | 'commitHold'> = {},
 ): Promise<OpenedBackend> {
   const { db, seeded } = await openDataFolder(dataDir, seed, limits);
   const waitMs = punchWaitMs(limits);
