@@ -9,7 +9,7 @@ import {
 import { installCors } from './http/cors.ts';
 import { refuseForeignOrigins } from './http/crossSite.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorReplies } from './http/errors.ts';
-import { loggerOptions, logRequests } from './http/logging.ts';
+import { loggerOptions, logRequests, requestLogger } from './http/logging.ts';
 import { TLS_POLICY } from './http/tls.ts';
 import { trustedProxyMatcher } from './http/trustedProxies.ts';
 import type { SignInLimiter } from './auth/signInLimiter.ts';
@@ -82,6 +82,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const times = serverTimeOptions(limits);
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
+    childLoggerFactory: requestLogger,
     // Its request lines would hold the raw address; logRequests writes its own.
     logController: new LogController({ disableRequestLogging: true }),
     // A TLS handshake gets no more time than a request's headers.
