@@ -6,6 +6,7 @@ import type { SqliteLimits } from './openDatabase.ts';
 import type { GroupOutcome } from './writeStatements.ts';
 import {
   fromWire,
+  toWire,
   type QueuedPunch,
   type WriteAnswer,
   type WriteJob,
@@ -113,6 +114,10 @@ export function startWriter(file: string, options: WriterOptions): Writer {
 
   function send(body: JobBody, settle: Pending['settle'], lost: Pending['lost']): void {
     const entry: Pending = { job: { ...body, id: nextId++ } as Job, sent: false, settle, lost };
+    if (stopping) {
+      settle({ id: entry.job.id, error: toWire(new Error('the store is closed')) });
+      return;
+    }
     pending.set(entry.job.id, entry);
     post(entry);
     refWhileBusy();
