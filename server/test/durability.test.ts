@@ -80,10 +80,15 @@ it('keeps every punch answered with 200 when the service is killed under a punch
       else if (reply !== undefined) assert.fail(`${reply.status} ${reply.body}`);
     }
   };
-  const clients = Array.from({ length: 8 }, client);
-  while (acknowledged.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+  let clientsEnded = false;
+  const clients = Promise.all(Array.from({ length: 8 }, client)).finally(
+    () => (clientsEnded = true),
+  );
+  while (acknowledged.length < 40 && !clientsEnded) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
   first.child.kill('SIGKILL');
-  await Promise.all(clients);
+  await clients;
   assert.equal(await first.exited, 'SIGKILL');
 
   const second = spawnService(loadEnv);

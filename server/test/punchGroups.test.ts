@@ -140,6 +140,23 @@ describe('punches committed in groups', async () => {
   });
 });
 
+/**
+ * Waits until the write thread holds a commit (slot 1 of `hold` set); fails if `punch` settles
+ * first, since its commit will then never be held.
+ */
+async function commitHeld(hold: Int32Array, punch: Promise<unknown>): Promise<void> {
+  let settled: unknown;
+  void punch.then(
+    (outcome) => (settled = { outcome }),
+    (error: unknown) => (settled = { error }),
+  );
+  while (Atomics.load(hold, 1) === 0) {
+    if (settled !== undefined)
+      assert.fail(`the punch settled unheld: ${String(JSON.stringify(settled))}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** A store on a fresh data folder whose write thread holds each commit until told (see `commitHold`). */
 async function storeWithHeldCommits(options: Parameters<typeof createStore>[1] = {}) {
   const dir = tempDir();
@@ -158,9 +175,7 @@ async function storeWithHeldCommits(options: Parameters<typeof createStore>[1] =
   return {
     store,
     clerk: (await store.findAccess(USER.username, '127.0.0.1', null))!.id,
-    async held() {
-      while (Atomics.load(hold, 1) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    },
+    held: (punch: Promise<unknown>) => commitHeld(hold, punch),
     release: () => set(1),
     endThread: () => set(2),
     async close() {
@@ -185,7 +200,7 @@ describe('punches on the write thread', () => {
     const { store } = held;
     let settled = false;
     const punched = store.punch(punchOf(held.clerk, CODES.fresh)).finally(() => (settled = true));
-    await held.held();
+    await held.held(punched);
     const coupon = await store.findCoupon(SHOP, CODES.fresh);
     assert.equal(coupon?.status, 'NotConverted', 'the held commit is not visible yet');
     await new Promise((resolve) => setTimeout(resolve, 1));
@@ -210,7 +225,7 @@ describe('punches on the write thread', () => {
     const held = await storeWithHeldCommits({ onRestart: (cause) => restarts.push(cause) });
     after(() => held.close());
     const lost = held.store.punch(punchOf(held.clerk, CODES.fresh)).catch((error: Error) => error);
-    await held.held();
+    await held.held(lost);
     held.endThread();
     const error = await lost;
     assert.ok(error instanceof PunchOutcomeUnknown, String(error));
@@ -225,8 +240,8 @@ describe('a punch whose commit is held', { skip: onPostgres && 'SQLite only' }, 
   it('is answered after its socket idle time has passed, not cut off', async () => {
     const commitHold = new SharedArrayBuffer(8);
     const hold = new Int32Array(commitHold);
-    // A socket may idle 300 ms; a punch may wait 150 ms to begin.
-    const limits = { headersTimeoutMs: 200, requestTimeoutMs: 400, passwordCheckWaitMs: 100 };
+    // A socket may idle 2 s; a punch may wait 1 s to begin (room for a loaded machine).
+    const limits = { headersTimeoutMs: 1000, requestTimeoutMs: 2000, passwordCheckWaitMs: 1000 };
     const service = await startTestService(testSeed, { limits }, { commitHold });
     const release = () => {
       Atomics.store(hold, 0, 1);
@@ -239,15 +254,15 @@ describe('a punch whose commit is held', { skip: onPostgres && 'SQLite only' }, 
       headers: { authorization },
     }).catch((error: Error) => error);
     try {
-      while (Atomics.load(hold, 1) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await commitHeld(hold, punch);
       const heldAt = Date.now();
       const lookup = await request(service.origin, {
         path: couponPath(SHOP, CODES.fresh2),
         headers: { authorization },
       });
       assert.equal(lookup.status, 200, 'a lookup is answered meanwhile');
-      // Three times the idle time: without the punch's hold on it, the service cuts the socket.
-      while (Date.now() < heldAt + 3 * socketIdleMs(limits)) {
+      // Twice the idle time: without the punch's hold on it, the service cuts the socket.
+      while (Date.now() < heldAt + 2 * socketIdleMs(limits)) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     } finally {
