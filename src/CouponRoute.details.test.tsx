@@ -58,7 +58,7 @@ describe('coupon details page', () => {
     expect(valueOf(card, 'Until:')).toEqual(['31/12/2026']);
     expect(
       screen.getAllByRole('button').map((button) => within(button).getByText(/./).props.children),
-    ).toEqual(['Scan code', 'Convert']);
+    ).toEqual(['Scan code', 'Convert', 'Shift']);
     // Nothing the card is not meant to show.
     expect(screen.queryByText('val-1')).toBeNull();
     expect(screen.queryByText('One hot drink')).toBeNull();

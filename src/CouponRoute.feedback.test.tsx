@@ -19,9 +19,10 @@ describe('what the operator feels', () => {
     ['a punch refused otherwise', [jsonReply(500, {})], ['error']],
     ['a punch that is never answered', [new TypeError('Network request failed')], ['error']],
     [
+      // The punch was carried out: no error tone follows its success tone.
       'a punch whose refresh finds nothing',
       [jsonReply(200, {}), jsonReply(404, {})],
-      ['success', 'error'],
+      ['success'],
     ],
   ])('plays one feedback per outcome: %s', async (_, answers, feel) => {
     const { http, services } = await renderCouponScreen();

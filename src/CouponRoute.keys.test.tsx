@@ -66,13 +66,62 @@ describe('the return key and hardware scanners', () => {
     expect(Platform.OS === 'ios' ? field.props.placeholder : field.props.value).toBe('DEMO-1');
   });
 
-  it('leaves Enter and Space without a run before them to the focused control', async () => {
+  it.each([' ', 'Enter'])(
+    'holds %j with no run before it back for the key interval, then sends it on to the focused control',
+    async (key) => {
+      const { http, services } = await renderCouponScreen();
+      await loadCoupon(http, 'CODE-1');
+      expect(await services.keyboard.press(key)).toBe(true);
+      // Its repeats, while it is held down, are part of that one press.
+      await services.keyboard.press(key, { repeat: true });
+      await act(async () => jest.advanceTimersByTime(KEY_RUN_PAUSE_MS - 1));
+      expect(services.keyboard.replayed).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(services.keyboard.replayed).toEqual([key]);
+      await settle();
+      expect(http.sent).toHaveLength(1);
+    },
+  );
+
+  it('sends a held Space on at once when another key that is no character follows it', async () => {
     const { http, services } = await renderCouponScreen();
     await loadCoupon(http, 'CODE-1');
-    expect(await services.keyboard.press(' ')).toBe(false);
-    expect(await services.keyboard.press('Enter')).toBe(false);
-    await settle();
-    expect(http.sent).toHaveLength(1);
+    await services.keyboard.press(' ');
+    expect(await services.keyboard.press('Tab')).toBe(false);
+    expect(services.keyboard.replayed).toEqual([' ']);
+  });
+
+  it('takes a leading Space as the first character of a run, presses nothing, and never trims the code', async () => {
+    const { http, services } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    http.answerWith(jsonReply(200, couponJson({ reward: 'Next customer' })));
+    expect(await scan(services.keyboard, ' DEMO-FRESH-2')).toBe(true);
+    await screen.findByText('Next customer');
+    await act(async () => jest.advanceTimersByTime(KEY_RUN_PAUSE_MS * 2));
+    expect(services.keyboard.replayed).toEqual([]);
+    expect(http.sent.slice(1)).toEqual([`GET ${couponUrl('%20DEMO-FRESH-2')}`]);
+  });
+
+  it('drops a held Enter when a run follows it: the run is looked up, nothing is pressed', async () => {
+    const { http, services } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    http.answerWith(jsonReply(200, couponJson({ reward: 'Next customer' })));
+    expect(await services.keyboard.press('Enter')).toBe(true);
+    expect(await scan(services.keyboard, 'NEXT-1')).toBe(true);
+    await screen.findByText('Next customer');
+    await act(async () => jest.advanceTimersByTime(KEY_RUN_PAUSE_MS * 2));
+    expect(services.keyboard.replayed).toEqual([]);
+    expect(http.sent.slice(1)).toEqual([`GET ${couponUrl('NEXT-1')}`]);
+  });
+
+  it('counts a character outside the BMP as one character of the run', async () => {
+    const { http, services } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    http.answerWith(jsonReply(200, couponJson({ reward: 'Ticket' })));
+    for (const key of ['A', '🎟', 'B']) expect(await services.keyboard.press(key)).toBe(true);
+    expect(await services.keyboard.press('Enter')).toBe(true);
+    await screen.findByText('Ticket');
+    expect(http.sent.slice(1)).toEqual([`GET ${couponUrl(encodeURIComponent('A🎟B'))}`]);
   });
 
   it('leaves keys typed into a text field to the field', async () => {
@@ -102,7 +151,9 @@ describe('the return key and hardware scanners', () => {
     await loadCoupon(http, 'CODE-1');
     await services.keyboard.press('q');
     await act(async () => jest.advanceTimersByTime(KEY_RUN_PAUSE_MS + 1));
-    expect(await services.keyboard.press('Enter')).toBe(false);
+    await services.keyboard.press('Enter');
+    await act(async () => jest.advanceTimersByTime(KEY_RUN_PAUSE_MS));
+    expect(services.keyboard.replayed).toEqual(['Enter']);
     await settle();
     expect(http.sent).toHaveLength(1);
   });

@@ -144,7 +144,10 @@ describe('coupon screen', () => {
       await typeCode('CODE-1');
       await press('Load ticket');
       expect(screen.getByLabelText('Loading')).toBeTruthy();
-      expect(screen.queryByRole('button')).toBeNull();
+      // The bar's own "Shift" action stays (the shift log).
+      expect(
+        screen.getAllByRole('button').map((button) => button.props.accessibilityLabel),
+      ).toEqual(['Shift']);
       expect(headerTitles()).toEqual([expect.any(String), 'Punch your ticket']);
       await act(async () => held.resolve(jsonReply(404, {})));
       await closeAlert();
@@ -222,17 +225,19 @@ describe('punching the coupon', () => {
     });
 
     if (!isIOS) {
-      it('while a slower lookup of another code is out', async () => {
+      it('while a slower lookup of another code is out: Convert is dropped with the tone', async () => {
         const { http, services } = await renderCouponScreen();
         await loadCoupon(http, 'CARD-1', couponJson({ reward: 'Card reward' }));
         const slow = deferred<HttpResponse>();
         http.answerWith(slow.promise, jsonReply(400, {}));
         await services.keyboard.type('OTHER-2');
         await press('Convert');
-        await screen.findByText(ALERTS.alreadyPunched);
-        expect(http.sent.at(-1)).toBe(`POST ${couponUrl('shop-7', 'CARD-1')}`);
+        await settle();
+        // The card on its way out is not punched: the press is dropped as a scan would be.
+        expect(http.sent.at(-1)).toBe(`GET ${couponUrl('shop-7', 'OTHER-2')}`);
+        expect(services.haptics.played).toEqual(['error']);
+        expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
         // Once the other card is up, Convert punches its code.
-        await closeAlert();
         await act(async () => slow.resolve(jsonReply(200, couponJson({ reward: 'Other reward' }))));
         await screen.findByText('Other reward');
         http.answerWith(jsonReply(400, {}));
@@ -323,8 +328,8 @@ describe('punching the coupon', () => {
     expect(http.requests).toHaveLength(2);
   });
 
-  it('sends one punch for a second "Convert" pressed while the first is out', async () => {
-    const { http } = await renderCouponScreen();
+  it('sends one punch for a second "Convert" pressed while the first is out, dropping it with the tone', async () => {
+    const { http, services } = await renderCouponScreen();
     await loadCoupon(http, 'CODE-1');
     const punch = deferred<HttpResponse>();
     http.answerWith(punch.promise, jsonReply(200, couponJson({ status: 'Converted' })));
@@ -332,6 +337,7 @@ describe('punching the coupon', () => {
     const convert = screen.getByRole('button', { name: 'Convert' });
     await fireEvent.press(convert);
     await fireEvent.press(convert);
+    expect(services.haptics.played).toEqual(['error']);
     await act(async () => punch.resolve(jsonReply(200, {})));
     await settle();
     expect(http.sent.slice(1)).toEqual([
@@ -339,6 +345,7 @@ describe('punching the coupon', () => {
       `GET ${couponUrl('shop-7', 'CODE-1')}`,
     ]);
     expect(screen.getByText(ALERTS.punched)).toBeTruthy();
+    expect(services.haptics.played).toEqual(['error', 'success']);
     await closeAlert();
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(screen.getByText('Converted')).toBeTruthy();
@@ -346,7 +353,7 @@ describe('punching the coupon', () => {
     http.answerWith(jsonReply(400, {}));
     await press('Convert');
     await settle();
-    expect(screen.getByText(ALERTS.alreadyPunched)).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${ALERTS.alreadyPunched} It was activated`))).toBeTruthy();
   });
 });
 
@@ -462,14 +469,6 @@ describe('an "already activated" after a punch that got no reply', () => {
         await settle();
       },
     ],
-    [
-      'a later punch of the code was confirmed',
-      'CODE-1',
-      async ({ http }) => {
-        await punch(http, jsonReply(200, {}), jsonReply(200, couponJson()));
-        await closeAlert();
-      },
-    ],
   ])('tells the plain text when %s', async (_, unconfirmedCode, between) => {
     const opened = await renderCouponScreen();
     await loadCoupon(opened.http, unconfirmedCode);
@@ -479,5 +478,22 @@ describe('an "already activated" after a punch that got no reply', () => {
     await punch(opened.http, jsonReply(400, {}));
     expect(screen.getByText(ALERTS.alreadyPunched)).toBeTruthy();
     expect(opened.http.sent.at(-1)).toBe(`POST ${couponUrl('shop-7', 'CODE-1')}`);
+  });
+
+  it("names this counter's confirmed punch, with its time, once a later punch of the code was confirmed", async () => {
+    const { http } = await renderCouponScreen();
+    await loadCoupon(http, 'CODE-1');
+    await punch(http, noReply);
+    await closeAlert();
+    jest.setSystemTime(new Date(2026, 4, 4, 14, 7, 30));
+    await punch(http, jsonReply(200, {}), jsonReply(200, couponJson()));
+    await closeAlert();
+    await act(async () => jest.advanceTimersByTime(90_000));
+    await punch(http, jsonReply(400, {}));
+    expect(
+      screen.getByText(
+        `${ALERTS.alreadyPunched} It was activated by this counter's punch at 14:07:30.`,
+      ),
+    ).toBeTruthy();
   });
 });

@@ -251,11 +251,13 @@ export class _LoginRouteState extends ProgressRouteState {
         void this._navigateToCodeRoute();
         return;
       case 'rejected':
+        this.services.haptics.play('error');
         this._showStandardAlert(
           'Cannot validate the account, please check the credentials and retry.',
         );
         return;
       case 'noReply':
+        this.services.haptics.play('error');
         this._showStandardAlert('Cannot reach the service. Please check the connection and retry.');
         return;
       case 'unusableReply':
@@ -386,12 +388,23 @@ export class _LoginRouteState extends ProgressRouteState {
     );
   }
 
+  /** Empties the shift log of every account; its store comes with the coupon screen's code. */
+  async _clearShiftLog(): Promise<void> {
+    const screen = await couponScreen.load().catch(() => undefined);
+    await screen
+      ?.shiftLogFor(this.services.preferences)
+      .clear()
+      .catch(() => {});
+  }
+
   _deleteStoredUserCredentials(): Promise<void> {
     return this._withSettings((settings) => {
       settings.remove(Constants.usernameKey);
       settings.remove(Constants.passwordKey);
       settings.remove(Constants.couponKey);
       settings.remove(Constants.customerIdKey);
+      // The shift log goes with the stored account.
+      void this._clearShiftLog();
       this._customerId = Constants.defaultCustomerId;
       this._isCustomerIdOverridden = false;
       this.setState(() => {

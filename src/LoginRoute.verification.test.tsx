@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Constants } from './Constants';
+import { KEY_RUN_PAUSE_MS } from './ui/keyRuns/KeyRuns';
 import type { HttpResponse } from './platform/http/types';
 import {
   acceptedLogin,
@@ -66,7 +67,11 @@ describe('the return keys of the form', () => {
     const { services } = await startApp({ http });
     for (const key of 'GIFT 2024/A') expect(await services.keyboard.press(key)).toBe(true);
     expect(await services.keyboard.press('Enter')).toBe(true);
-    expect(await services.keyboard.press('Enter')).toBe(false);
+    // A lone Enter is held back for the scanner's key interval, then sent on to the button.
+    expect(await services.keyboard.press('Enter')).toBe(true);
+    expect(services.keyboard.replayed).toEqual([]);
+    await act(() => new Promise((done) => setTimeout(done, KEY_RUN_PAUSE_MS + 10)));
+    expect(services.keyboard.replayed).toEqual(['Enter']);
     await settle();
     expect(http.requests).toHaveLength(0);
   });
@@ -168,16 +173,20 @@ describe('a sign-in that fails', () => {
       },
       NO_REPLY,
     ],
-  ])('%s: progress ends, then the alert; nothing stored', async (_, reply, message) => {
-    const { services } = await startApp({ http: FakeHttp.always(reply) });
-    await signIn('ann', 'secret');
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(progressShown()).toBe(false);
-    expect(screen.queryByText(/^Coupon screen/)).toBeNull();
-    await press('Close');
-    expect(field('Username').props.value).toBe('ann');
-    expect(storedAccount(services)).toEqual({});
-  });
+  ])(
+    '%s: progress ends, then the alert with the error tone; nothing stored',
+    async (_, reply, message) => {
+      const { services } = await startApp({ http: FakeHttp.always(reply) });
+      await signIn('ann', 'secret');
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(services.haptics.played).toEqual(['error']);
+      expect(progressShown()).toBe(false);
+      expect(screen.queryByText(/^Coupon screen/)).toBeNull();
+      await press('Close');
+      expect(field('Username').props.value).toBe('ann');
+      expect(storedAccount(services)).toEqual({});
+    },
+  );
 
   it.each([
     ['a body that is not JSON', { status: 200, headers: {}, body: new Uint8Array([60, 104]) }],

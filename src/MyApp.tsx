@@ -13,6 +13,7 @@ import { scannerHost } from './platform/scanner';
 import { AccountSettings } from './storage/AccountSettings';
 import { UIUtils } from './UIUtils';
 import { DialogHostProvider } from './ui/dialogs/DialogHost';
+import { showKeyboardFocus } from './ui/focusRing/focusRing';
 import { AppThemeContext, isIOSLook } from './ui/ScreenContext';
 import { ScreenStack } from './ui/ScreenStack';
 import { AccountSettingsContext, ServicesContext } from './ui/ServicesContext';
@@ -36,6 +37,7 @@ export function AppRoot(props: { services?: AppServices; rootScreen: ReactElemen
   );
   // The first rendering is the usable sign-in form; the rest of the app loads behind it.
   useEffect(() => prefetchWhenIdle(afterStartChunks), []);
+  useEffect(showKeyboardFocus, []);
   const isIOS = isIOSLook();
   return (
     <SafeAreaProvider>

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
 import {
@@ -32,8 +32,17 @@ export class UIUtils {
     title: string,
     body: ReactNode,
     frameKey: FrameKey,
+    bodyScrolls = false,
   ): ReactElement {
-    return <Scaffold title={title} body={body} frameKey={frameKey} isIOS={context.isIOS} />;
+    return (
+      <Scaffold
+        title={title}
+        body={body}
+        frameKey={frameKey}
+        isIOS={context.isIOS}
+        bodyScrolls={bodyScrolls}
+      />
+    );
   }
 
   static buildTitleText(
@@ -42,10 +51,12 @@ export class UIUtils {
     alignment: TextAlignment,
     fontSize: number,
     fontWeight: FontWeight,
+    ref?: Ref<Text>,
   ): ReactElement {
     return (
       <View style={{ backgroundColor: context.theme.canvas }}>
         <Text
+          ref={ref}
           accessibilityRole="header"
           style={{ color: context.theme.titleText, textAlign: alignment, fontSize, fontWeight }}
         >

@@ -17,6 +17,8 @@ import { servedBuildRows } from './lighthouse.ts';
 import { formReadyMs, measurePress, probedPage, type PressFigures } from './pageProbe.ts';
 import { InstantReplies } from './instantReplies.ts';
 import { benchTable, median, type Row } from './report.ts';
+import { shiftLogRows } from './shiftLog.ts';
+import { compositionTables, startBytes, startComposition } from './startChunk.ts';
 
 // At least 15 for figures worth recording; fewer only to try the bench out.
 const RUNS = Number(process.env.TALLYMARK_BENCH_RUNS ?? 15);
@@ -24,12 +26,6 @@ const CPU_RATES = [1, 4];
 const PHONE = { width: 412, height: 860 };
 const CODE = 'DEMO-FRESH-1';
 const DEMO = { username: 'demo', password: 'demo-pass' };
-
-function bytesOfStartScripts(exportDir: string): number {
-  const page = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const scripts = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => match[1]!);
-  return scripts.reduce((sum, file) => sum + fs.statSync(path.join(exportDir, file)).size, 0);
-}
 
 async function coldStartMs(browser: Browser, origin: string, cpuRate: number): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE });
@@ -97,11 +93,16 @@ async function main(): Promise<void> {
     const appDir = path.join(scratch, 'app-web');
     const buildScratch = path.join(scratch, 'build');
     fs.mkdirSync(buildScratch);
-    await buildWebExport(appDir, buildScratch, `http://127.0.0.1:${servicePort}`);
+    // With source maps, for the start chunk's composition; their comments are left out of its bytes.
+    await buildWebExport(appDir, buildScratch, `http://127.0.0.1:${servicePort}`, 'android', {
+      exportArgs: ['--source-maps'],
+    });
     const blankDir = path.join(scratch, 'blank-web');
     buildBlankApp(path.join(scratch, 'blank'), blankDir);
     appSite.serve(appDir);
     blankSite.serve(blankDir);
+    const composition = compositionTables(startComposition(appDir), startComposition(blankDir));
+    console.log(`\n${composition}\n`);
 
     service = await startReferenceService({
       port: servicePort,
@@ -160,17 +161,30 @@ async function main(): Promise<void> {
         rows.push({ figure: `${label}, ${cpuRate}x CPU: React commits`, app: of('commits') });
       }
     }
+    rows.push(
+      ...(await shiftLogRows({
+        browser,
+        appSite,
+        appDir,
+        scratch,
+        serviceOrigin: `http://127.0.0.1:${servicePort}`,
+        replies,
+        runs: RUNS,
+        cpuRates: CPU_RATES,
+        lookupAndPunch,
+      })),
+    );
     rows.push({
       figure: 'Web start-up JavaScript (bytes, minified)',
-      app: bytesOfStartScripts(appDir),
-      baseline: bytesOfStartScripts(blankDir),
+      app: startBytes(appDir),
+      baseline: startBytes(blankDir),
     });
 
     // Lighthouse and the installability check run on the build as the service serves it.
     const served = await servedSetup.setUp();
     rows.push(...(await servedBuildRows(chromiumPath, served.origin, served.webRoot)));
 
-    const table = benchTable(rows, RUNS);
+    const table = `${benchTable(rows, RUNS)}\n\n${composition}`;
     console.log(`\n${table}`);
     fs.mkdirSync(artifactsDir, { recursive: true });
     const tableFile = path.join(artifactsDir, 'bench.md');

@@ -78,7 +78,7 @@ function run(command: string, args: string[], cwd: string, env = process.env): v
 /**
  * Creates the blank TypeScript Expo app from the registry's template in `dir`, gives it the
  * app's versions of the shared packages and a sign-in form, and exports it for the web into
- * `outDir`.
+ * `outDir`, with source maps (for the start chunk's composition).
  */
 export function buildBlankApp(dir: string, outDir: string): void {
   const ownPackage = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
@@ -105,7 +105,16 @@ export function buildBlankApp(dir: string, outDir: string): void {
   fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   fs.writeFileSync(path.join(dir, 'App.tsx'), APP_SOURCE);
   run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], dir);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], dir, {
+  const exportArgs = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--source-maps',
+    '--output-dir',
+    outDir,
+  ];
+  run('npx', exportArgs, dir, {
     ...EXPO_ENV,
     TMPDIR: parent,
   });

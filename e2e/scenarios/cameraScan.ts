@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { asOperator } from '../support/session.ts';
@@ -37,16 +36,15 @@ export function cameraScanScenarios(suite: () => SuiteEnvironment): void {
       });
     });
 
-    it('tells a missing camera as the browser said it, not as a refused permission', async (t) => {
+    it('tells a missing camera so, and what to do instead, not as a refused permission', async (t) => {
       const { cameraLessBrowser, webOrigin } = suite();
       await asOperator(t, cameraLessBrowser, webOrigin, async (operator) => {
         await signInToCouponScreen(operator);
         await operator.press('Scan code');
-        const alert = operator.alert('Unknown error: ');
-        await alert.waitFor();
-        const message = await alert.getByText(/^Unknown error: /).innerText();
-        assert.match(message, /^Unknown error: NotFoundError\b.*\. Please retry\.$/);
-        await operator.acknowledge(message, 'alert-camera-missing');
+        await operator.acknowledge(
+          'No camera was found on this device. Type the code or use a scanner.',
+          'alert-camera-missing',
+        );
       });
     });
   });

@@ -6,6 +6,7 @@ import { SCAN_INSTRUCTION } from '../support/operator.ts';
 import { asOperator } from '../support/session.ts';
 import type { SuiteEnvironment } from '../support/suiteEnvironment.ts';
 import {
+  acknowledgeOwnPunch,
   expectCard,
   FRESH_COFFEE,
   loadTicket,
@@ -65,7 +66,7 @@ export function couponScenarios(suite: () => SuiteEnvironment): void {
         });
 
         await operator.press('Convert');
-        await operator.acknowledge('The coupon has already been activated.');
+        await acknowledgeOwnPunch(operator);
       });
     });
 

@@ -5,9 +5,11 @@ import { describe, it } from 'node:test';
 
 import {
   buttonPair,
+  aboveTheFold,
   cardGeometry,
   detailRows,
   fontSizes,
+  navigationBar,
   progressIndicator,
   textField,
   type DesignRules,
@@ -15,6 +17,7 @@ import {
 } from '../support/designNumbers.ts';
 import {
   brokenExpectations,
+  focusRingFaults,
   layoutFaults,
   layoutSettled,
   measureBoxes,
@@ -37,12 +40,17 @@ import {
   signInToCouponScreen,
   STORED_HINTS,
 } from './steps.ts';
+import { PUNCHED } from '../support/alertTexts.ts';
 
 export const WINDOWS: { name: string; window: Window }[] = [
   { name: 'phone-portrait', window: { width: 360, height: 800 } },
   { name: 'phone-landscape', window: { width: 800, height: 360 } },
   { name: 'tablet-portrait', window: { width: 834, height: 1194 } },
   { name: 'tablet-landscape', window: { width: 1194, height: 834 } },
+  // Short wide windows: small monitors once the browser's bars are counted.
+  { name: 'desk-1280x590', window: { width: 1280, height: 590 } },
+  { name: 'desk-1366x625', window: { width: 1366, height: 625 } },
+  { name: 'desk-1024x600', window: { width: 1024, height: 600 } },
 ];
 
 /** One picture of a look: its window, its state, and where it is. */
@@ -52,11 +60,12 @@ export interface LookPicture {
   file: string;
 }
 
+/** A window wider than tall and this wide lays a coupon's card and buttons out above the fold. */
+const DESK_COLUMN = 1024;
 const LARGE_TITLE_SIZE = 34;
 const BAR_TITLE_SIZE = 17;
 /** How far the page scrolls before the large title is under the bar. */
 const LARGE_TITLE_BAND = 52;
-const PUNCHED = 'Coupon activated successfully.';
 const LOGOUT_QUESTION = 'Are you sure you want to logout? This will clear the stored credentials.';
 
 /** The sign-in form's numbers: logo, welcome text, both fields, both buttons. */
@@ -119,6 +128,14 @@ const iosFrame = (look: LookName, title: string, scrolled = false): DesignRules[
 };
 
 /**
+ * The bar over the screen titled `title`, in `look`: the iOS look shows the bar's own title only
+ * once the large one has scrolled under it.
+ */
+const bar = (look: LookName, title: string, back?: string, scrolled = false): DesignRules[] => [
+  navigationBar(look, title, { titleInBar: look !== 'ios' || scrolled, back }),
+];
+
+/**
  * Walks one look in one window through every state the operator meets, checking the layout of
  * each and keeping its picture; returns the pictures and every fault found on the way.
  */
@@ -151,6 +168,9 @@ class LookWalk {
     );
     await page.screenshot({ path: file });
     this.pictures.push({ window: this.windowName, state, file });
+    // Measured after the picture, which shows the state as the operator left it.
+    const rings = await focusRingFaults(page);
+    this.faults.push(...rings.map((fault) => `${this.windowName}, ${state}: ${fault}`));
   }
 }
 
@@ -206,7 +226,7 @@ async function walkThroughStates(
   index: number,
 ) {
   const { page } = operator;
-  await walk.check('sign-in', [...signInForm(), ...iosFrame(look, 'Login')]);
+  await walk.check('sign-in', [...signInForm(), ...iosFrame(look, 'Login'), ...bar(look, 'Login')]);
 
   await page.getByLabel('Quelmar logo: customer id override', { exact: true }).dblclick();
   const override = operator.dialog('Customer id override');
@@ -216,7 +236,11 @@ async function walkThroughStates(
   await override.waitFor({ state: 'detached' });
 
   await signInToCouponScreen(operator);
-  await walk.check('scan-page', [...scanPage(), ...iosFrame(look, COUPON_TITLE)]);
+  await walk.check('scan-page', [
+    ...scanPage(),
+    ...iosFrame(look, COUPON_TITLE),
+    ...bar(look, COUPON_TITLE, 'Login'),
+  ]);
 
   await loadTicket(operator, 'NO-SUCH-CODE');
   await operator.alert(NOT_FOUND).waitFor();
@@ -234,10 +258,13 @@ async function walkThroughStates(
 
   await page.getByText(FRESH_COFFEE.reward, { exact: true }).waitFor();
   await logoDrawn(operator);
-  await walk.check(
-    'details-demo-coupon',
-    detailsPage(window, FRESH_COFFEE.reward, FRESH_COFFEE.rows),
-  );
+  await walk.check('details-demo-coupon', [
+    ...detailsPage(window, FRESH_COFFEE.reward, FRESH_COFFEE.rows),
+    ...bar(look, COUPON_TITLE, 'Login'),
+    ...(window.width >= DESK_COLUMN && window.width > window.height
+      ? [aboveTheFold(window, ['testid=coupon-card', 'button=Scan code', 'button=Convert'])]
+      : []),
+  ]);
 
   await operator.press('Convert');
   await operator.alert(PUNCHED).waitFor();
@@ -258,6 +285,7 @@ async function walkThroughStates(
       ['Activation:', LONG_COUPON.activation],
     ]),
     ...iosFrame(look, COUPON_TITLE),
+    ...bar(look, COUPON_TITLE, 'Login'),
   ]);
 
   // Scrolled to its end, a page longer than the window has the large title under the iOS bar,
@@ -270,14 +298,28 @@ async function walkThroughStates(
     true,
     'the details page scrolled to its end',
   );
-  await walk.check(
-    'details-long-coupon-scrolled',
-    iosFrame(look, COUPON_TITLE, room >= LARGE_TITLE_BAND),
-  );
+  const scrolled = room >= LARGE_TITLE_BAND;
+  await walk.check('details-long-coupon-scrolled', [
+    ...iosFrame(look, COUPON_TITLE, scrolled),
+    ...bar(look, COUPON_TITLE, 'Login', scrolled),
+  ]);
+
+  // The shift log of this walk: the lookups and the punch above, with the "Export" button.
+  await operator.press('Shift');
+  await operator.button('Export').waitFor();
+  await page.getByTestId('shift-entry').first().waitFor();
+  await walk.check('shift-page', [
+    fontSizes({ 'text=1 punched': 17, 'text=Export': 18 }),
+    ...iosFrame(look, 'Shift'),
+  ]);
 
   await operator.restartApp();
   await operator.expectSignInHints(STORED_HINTS);
-  await walk.check('sign-in-stored-account', [...signInForm(), ...iosFrame(look, 'Login')]);
+  await walk.check('sign-in-stored-account', [
+    ...signInForm(),
+    ...iosFrame(look, 'Login'),
+    ...bar(look, 'Login'),
+  ]);
 
   await operator.press('Logout');
   await operator.alert(LOGOUT_QUESTION).waitFor();

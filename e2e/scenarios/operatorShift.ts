@@ -19,13 +19,14 @@ import {
   signInToCouponScreen,
   wedgeScan,
 } from './steps.ts';
+import {
+  ALREADY,
+  COMPLETE_FIELDS,
+  LOOKUP_NO_REPLY,
+  PUNCHED,
+  PUNCH_NO_REPLY,
+} from '../support/alertTexts.ts';
 
-const ALREADY = 'The coupon has already been activated.';
-const PUNCHED = 'Coupon activated successfully.';
-const LOOKUP_NO_REPLY = 'Cannot reach the coupon service. Please check the connection and retry.';
-const PUNCH_NO_REPLY =
-  'No reply from the coupon service: the coupon may or may not have been punched. Load the ticket again to see its status.';
-const COMPLETE_FIELDS = 'Please complete the username and password fields.';
 const STAND_IN_PUNCH = 'POST /api/stand-in-shop/validation/STAND-IN-1';
 /** The pitches of the error tone. */
 const ERROR_TONE = [392, 196];
@@ -67,7 +68,7 @@ async function altGrScan(page: Page, code: string): Promise<void> {
 
 export function operatorShiftScenarios(suite: () => SuiteEnvironment): void {
   describe('what is punched is what the operator sees', () => {
-    it('punches the card shown after a lookup with no reply, one not found, and one still out', async (t) => {
+    it('punches the card shown after a lookup with no reply and one not found, and none while one is out', async (t) => {
       const { browser, webOrigin, service } = suite();
       await asOperator(t, browser, webOrigin, async (operator) => {
         const requests = await usedCouponShown(operator);
@@ -86,14 +87,14 @@ export function operatorShiftScenarios(suite: () => SuiteEnvironment): void {
         requests.holdLookups();
         await wedgeScan(operator.page, 'DEMO-FRESH-3');
         await requests.expectSent(4);
+        // The card is on its way out: Convert presses nothing, with the drop tone.
         await operator.press('Convert');
-        await operator.acknowledge(ALREADY);
+        await expectErrorTones(operator, 3);
         assert.deepEqual(requests.sent, [
           'GET DEMO-FRESH-3',
           'GET NO-SUCH-CODE',
           'POST DEMO-USED',
           'GET DEMO-FRESH-3',
-          'POST DEMO-USED',
         ]);
         await requests.releaseLookups();
       });
@@ -158,7 +159,9 @@ export function operatorShiftScenarios(suite: () => SuiteEnvironment): void {
         await signInToCouponScreen(operator);
         await operator.button('Scan code').focus();
         await operator.page.keyboard.press('Enter');
-        const alert = operator.alert('Unknown error: ');
+        const alert = operator.alert(
+          'No camera was found on this device. Type the code or use a scanner.',
+        );
         await alert.waitFor();
         // The camera screen is gone: it gave the focus back as it went.
         await operator.page.getByTestId('barcode-scanner').waitFor({ state: 'detached' });

@@ -6,7 +6,13 @@ import { expectEventually } from '../support/eventually.ts';
 import type { Operator } from '../support/operator.ts';
 import type { ServedBuildEnvironment } from '../support/servedBuild.ts';
 import { asOperator } from '../support/session.ts';
-import { expectCard, FRESH_COFFEE, loadTicket, signInToCouponScreen } from './steps.ts';
+import {
+  acknowledgeOwnPunch,
+  expectCard,
+  FRESH_COFFEE,
+  loadTicket,
+  signInToCouponScreen,
+} from './steps.ts';
 
 const COUPON_ROUTE = '/api/:customerId/validation/:code';
 /** The pitches of each outcome's tone, in the order they sound. */
@@ -43,6 +49,12 @@ export function servedBuildScenarios(suite: () => ServedBuildEnvironment): void 
         );
 
         await signInToCouponScreen(operator);
+        // The sign-in's presses open the output, so that the first outcome does not pay for it.
+        assert.deepEqual(
+          (await watched(operator.page)).audio,
+          { outputs: 1, pitches: [] },
+          'the audio output opened at the first press, before any tone',
+        );
         const lookups = () =>
           requests().filter((r) => r.route === COUPON_ROUTE && r.method === 'GET').length;
         const punches = () =>
@@ -55,7 +67,7 @@ export function servedBuildScenarios(suite: () => ServedBuildEnvironment): void 
         await operator.acknowledge('Coupon activated successfully.');
         await expectTones(operator, TONES.success);
         await operator.press('Convert');
-        await operator.acknowledge('The coupon has already been activated.');
+        await acknowledgeOwnPunch(operator);
         await expectTones(operator, [...TONES.success, ...TONES.warning]);
         await operator.backControl().click();
         await operator.press('Login');

@@ -1,9 +1,11 @@
 // Steps and demo data that several scenarios share.
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { cardDifferences, readCouponCard, type ExpectedCard } from '../support/couponCard.ts';
 import { expectEventually } from '../support/eventually.ts';
 import type { Operator } from '../support/operator.ts';
+import { ALREADY } from '../support/alertTexts.ts';
 
 export const DEMO = { username: 'demo', password: 'demo-pass' };
 
@@ -51,6 +53,19 @@ export async function loadTicket(operator: Operator, code: string): Promise<void
 export async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 5 });
   await page.keyboard.press('Enter');
+}
+
+/** A 400 for a code this counter's coupon screen punched with a confirmed 200. */
+const OWN_CONFIRMED_PUNCH =
+  /^The coupon has already been activated\. It was activated by this counter's punch at \d\d:\d\d:\d\d\.$/;
+
+/** Reads the "already activated" alert of a coupon this screen punched, checks it, and closes it. */
+export async function acknowledgeOwnPunch(operator: Operator): Promise<void> {
+  const alert = operator.alert(ALREADY);
+  await alert.waitFor();
+  const message = await alert.getByText(/^The coupon has already been activated\./).innerText();
+  assert.match(message, OWN_CONFIRMED_PUNCH);
+  await operator.acknowledge(message);
 }
 
 /** Waits for the focus to reach `name`: dialogs move it as they open and close. */

@@ -11,9 +11,9 @@ import type { ServedBuildEnvironment } from '../support/servedBuild.ts';
 import { asOperator, asOperatorIn, PHONE } from '../support/session.ts';
 import { storedRecords } from '../support/storedRecords.ts';
 import { DEMO, LOGOUT_QUESTION, STORED_HINTS } from './steps.ts';
+import { COMPLETE_FIELDS } from '../support/alertTexts.ts';
 
 const REJECTED = 'Cannot validate the account, please check the credentials and retry.';
-const INCOMPLETE = 'Please complete the username and password fields.';
 /** A wrong password is told at once; a third of the app's wait for a reply that never comes. */
 const AT_ONCE_MS = 10_000;
 
@@ -91,7 +91,7 @@ export function webSecretsScenarios(suite: () => ServedBuildEnvironment): void {
         // The next start knows the username only: the password is typed, or the browser fills it.
         await operator.expectSignInHints(STORED_HINTS);
         await operator.press('Login');
-        await operator.acknowledge(INCOMPLETE);
+        await operator.acknowledge(COMPLETE_FIELDS);
         await operator.type('Password', DEMO.password);
         await expectAutofillHints(operator);
         await operator.press('Login');

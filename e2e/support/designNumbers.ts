@@ -8,13 +8,22 @@ export interface DesignRules {
   rules: (boxes: Boxes) => Expectation[];
 }
 
+/** A window wider than a large tablet is laid out as a 1024-wide one, centred (the desk layout). */
+const DESK_LAYOUT_WIDTH = 1024;
+
 /** The window the app is drawn in, and whether the app takes it for a tablet. */
 export interface Window {
   width: number;
   height: number;
 }
 
-const isTablet = (window: Window): boolean => Math.min(window.width, window.height) > 600;
+/**
+ * A tablet's window has a shorter side over 600; a window wider than tall that fills the desk
+ * column is laid out as one however short it is, so that the card's buttons stay above the fold.
+ */
+const isTablet = (window: Window): boolean =>
+  Math.min(window.width, window.height) > 600 ||
+  (window.width >= DESK_LAYOUT_WIDTH && window.width > window.height);
 
 /** The probes and rules of the font sizes in `sizes` (probe to size). */
 export function fontSizes(sizes: Record<string, number>): DesignRules {
@@ -61,9 +70,6 @@ export function textField(caption: string): DesignRules {
   return fontSizes({ [`label=${caption}`]: 18, [`text=${caption}`]: 13 });
 }
 
-/** A window wider than a large tablet is laid out as a 1024-wide one, centred (the desk layout). */
-const DESK_LAYOUT_WIDTH = 1024;
-
 /** The card's content width and logo width for the window, as the design gives them. */
 export function cardGeometry(window: Window): DesignRules {
   const tablet = isTablet(window);
@@ -82,6 +88,23 @@ export function cardGeometry(window: Window): DesignRules {
         wanted: tablet ? 150 : width / 2.2,
       },
     ],
+  };
+}
+
+/** What `probes` name ends inside the window's height: above the fold, seen without scrolling. */
+export function aboveTheFold(window: Window, probes: string[]): DesignRules {
+  return {
+    probes,
+    rules: (boxes) =>
+      probes.map((probe) => {
+        const box = boxes[probe];
+        return {
+          what: `room below ${probe} inside the window`,
+          drawn: box ? window.height - box.bottom : undefined,
+          wanted: 0,
+          atLeast: true,
+        };
+      }),
   };
 }
 
@@ -113,4 +136,73 @@ export function detailRows(rows: [string, string][]): DesignRules {
       ]),
     ),
   );
+}
+
+/** The navigation bar: 64 high at the window's top, its title and back control in its middle. */
+const BAR_HEIGHT = 64;
+/** The bar of each look: its colour, and its title's size and colour (the iOS one's small title). */
+const BARS = {
+  android: { background: 'rgb(0, 0, 0)', titleSize: 18, titleColour: 'rgb(255, 255, 255)' },
+  ios: { background: 'rgb(255, 255, 255)', titleSize: 17, titleColour: 'rgb(0, 0, 0)' },
+} as const;
+
+/** A colour drawn as the design gives it: 1 if so, 0 (named in `what`) if not. */
+const colourRule = (what: string, drawn: string | undefined, wanted: string): Expectation => ({
+  what: `${what} is ${drawn ?? 'not drawn'}, wanted ${wanted}`,
+  drawn: drawn === undefined ? undefined : drawn === wanted ? 1 : 0,
+  wanted: 1,
+});
+
+/**
+ * The navigation bar of the look over a screen titled `title`: its height and colour, and, where
+ * the bar shows them (`titleInBar`, always but for the iOS look above its large title; `back` on a
+ * screen above another), its title's size and colour and the back control, in the bar's middle.
+ */
+export function navigationBar(
+  look: keyof typeof BARS,
+  title: string,
+  { titleInBar, back }: { titleInBar: boolean; back?: string },
+): DesignRules {
+  const bar = BARS[look];
+  const barProbe = 'testid=navigation-bar';
+  const titleProbe = `heading=${title}`;
+  const backProbe = back === undefined ? undefined : `label=${back}, back`;
+  const middle = (box: { top: number; bottom: number } | null | undefined) =>
+    box ? (box.top + box.bottom) / 2 : undefined;
+  return {
+    probes: [barProbe, titleProbe, ...(backProbe ? [backProbe] : [])],
+    rules: (boxes) => {
+      const barBox = boxes[barProbe];
+      const titleBox = boxes[titleProbe];
+      return [
+        { what: 'top of the navigation bar', drawn: barBox?.top, wanted: 0 },
+        { what: 'height of the navigation bar', drawn: barBox?.height, wanted: BAR_HEIGHT },
+        colourRule('colour of the navigation bar', barBox?.backgroundColor, bar.background),
+        ...(titleInBar
+          ? [
+              {
+                what: 'font size of the bar title',
+                drawn: titleBox?.fontSize,
+                wanted: bar.titleSize,
+              },
+              {
+                what: 'middle of the bar title',
+                drawn: middle(titleBox),
+                wanted: BAR_HEIGHT / 2,
+              },
+              colourRule('colour of the bar title', titleBox?.color, bar.titleColour),
+            ]
+          : []),
+        ...(backProbe
+          ? [
+              {
+                what: 'middle of the back control',
+                drawn: middle(boxes[backProbe]),
+                wanted: BAR_HEIGHT / 2,
+              },
+            ]
+          : []),
+      ];
+    },
+  };
 }

@@ -1,5 +1,5 @@
 // Runs in the page (read as text, so no compiler adds helpers the page lacks): the drawn box and
-// type of the first drawn element each probe names, or null. A probe is "text=..." (an element
+// type and colours of the first drawn element each probe names, or null. A probe is "text=..." (an element
 // whose own text is exactly that), "label=..." (its accessible label), "button=..." (a button
 // with that text), "buttonLabel=..." (that text inside a button), "heading=..." (a heading with
 // that text) or "testid=...".
@@ -50,6 +50,8 @@
       height: box.height,
       fontSize: parseFloat(style.fontSize),
       fontWeight: style.fontWeight,
+      color: style.color,
+      backgroundColor: style.backgroundColor,
     };
   }
   return result;

@@ -12,6 +12,21 @@ import { startStaticSite, type StaticSite } from './staticSite.ts';
 import { startDevServer, type DevServer } from './devServer.ts';
 import { buildWebExport } from './webExport.ts';
 
+/** Fresh coffee coupons that only the shift log's scenarios punch. */
+export const SHIFT_FRESH_CODES = ['SHIFT-FRESH-1', 'SHIFT-FRESH-2'];
+
+/** The demo data with the shift log's own fresh coupons added; returns the file. */
+function writeSuiteSeed(file: string): string {
+  const demo = JSON.parse(
+    fs.readFileSync(path.join(repoRoot, 'server', 'seed', 'demo.json'), 'utf8'),
+  );
+  SHIFT_FRESH_CODES.forEach((code, i) =>
+    demo.coupons.push({ code, campaign: 'coffee', validationId: `shift-fresh-${i + 1}` }),
+  );
+  fs.writeFileSync(file, JSON.stringify(demo));
+  return file;
+}
+
 /** The code the fake camera shows: one that needs percent-encoding in the coupon address. */
 export const SCANNED_CODE = 'GIFT 2024/A';
 
@@ -61,7 +76,7 @@ export class SuiteSetup {
     this.service = await startReferenceService({
       port: servicePort,
       dataDir: path.join(this.scratch, 'data'),
-      seedFile: path.join(repoRoot, 'server', 'seed', 'demo.json'),
+      seedFile: writeSuiteSeed(path.join(this.scratch, 'suite-seed.json')),
       webOrigin: this.site.origin,
       moreWebOrigins: [devServer.origin],
     });

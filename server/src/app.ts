@@ -9,12 +9,16 @@ import {
 import { installCors } from './http/cors.ts';
 import { refuseForeignOrigins } from './http/crossSite.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorReplies } from './http/errors.ts';
+import { parseForwardedClients } from './http/forwardedClient.ts';
+import { checkHost } from './http/hostCheck.ts';
 import { loggerOptions, logRequests, requestLogger } from './http/logging.ts';
+import { answerExpectations, NO_BARE_REPLIES } from './http/nodeReplies.ts';
 import { TLS_POLICY } from './http/tls.ts';
 import { trustedProxyMatcher } from './http/trustedProxies.ts';
 import type { SignInLimiter } from './auth/signInLimiter.ts';
 import type { FaultEpisodes } from './db/faultEpisodes.ts';
 import { refuseWhileDraining, registerHealthRoutes, type Readiness } from './health/readiness.ts';
+import type { WriteFaults } from './health/writeFaults.ts';
 import type { Limits } from './limits.ts';
 import { instrumentRequests } from './metrics/instrument.ts';
 import type { ServiceMetrics } from './metrics/serviceMetrics.ts';
@@ -47,6 +51,8 @@ export interface AppOptions {
   isUnavailable: (error: unknown) => boolean;
   faults: FaultEpisodes;
   probe: () => Promise<void>;
+  writes?: WriteFaults;
+  probeWrite?: () => Promise<void>;
   /** The longest a punch may take in the store. */
   longestPunchMs: number;
   readiness: Readiness;
@@ -79,7 +85,7 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { limits } = options;
-  const times = serverTimeOptions(limits);
+  const times = { ...serverTimeOptions(limits), ...NO_BARE_REPLIES };
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
     childLoggerFactory: requestLogger,
@@ -117,12 +123,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   const isTrustedProxy = trustedProxyMatcher(options.trustedProxies);
+  answerExpectations(app.server);
   capConnections(app.server, limits, isTrustedProxy);
+  if (options.trustedProxies.length > 0) parseForwardedClients(app, isTrustedProxy);
   capProxiedClients(app, limits, isTrustedProxy);
   logRequests(app);
   if (options.metrics !== undefined) instrumentRequests(app, options.metrics);
   installErrorReplies(app, trackStoreFaults(app, options));
   refuseWhileDraining(app, options.readiness);
+  checkHost(app, options.publicOrigin, options.corsOrigins);
   installCors(app, options.corsOrigins);
   refuseForeignOrigins(app, options.publicOrigin, options.corsOrigins);
   installSecurityHeaders(app, options.publicOrigin);
@@ -139,6 +148,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     authenticate.passwordOrToken,
     options.publicOrigin,
     socketIdleMs(limits) - options.longestPunchMs,
+    socketIdleMs(limits),
   );
   registerHealthRoutes(app, options);
   registerLogoRoute(app, logoDir, options.corsOrigins.length > 0);

@@ -32,10 +32,17 @@ export interface Backend {
   isUnavailable(error: unknown): boolean;
   /** Resolves once the store has answered a trivial read. */
   probe(): Promise<void>;
+  /** Resolves once the store has committed a trivial write (readiness after a write fault). */
+  probeWrite(): Promise<void>;
   /** The pool's connections (open, idle, and requests waiting for one); none without a pool. */
   poolUse(): PoolUse | undefined;
   /** The longest a punch may take in the store before it has either committed or failed. */
   longestPunchMs: number;
+  /**
+   * At a stop's cut: begins no new punch, and resolves once those under way are known, so no
+   * connection is cut while its punch's commit may still be made.
+   */
+  haltWrites(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,17 +1,30 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { StartupError } from './startupError.ts';
 
 const GROUP_OR_OTHERS_WRITE = 0o022;
 
 /**
- * A warning for a data folder that users besides its owner may write: they could replace the
- * database or the token secret in it. Undefined for a folder only its owner may write.
+ * Refuses a data folder that users besides the service's may change: one they may write, or
+ * that they own, or that holds a file they own. They could replace the database or the token
+ * secret in it (a secret planted with mode 0600 would sign the service's tokens).
  */
-export function sharedFolderWarning(dir: string): string | undefined {
-  if (process.platform === 'win32') return undefined;
-  const mode = fs.statSync(dir).mode & 0o777;
-  if ((mode & GROUP_OR_OTHERS_WRITE) === 0) return undefined;
-  return (
-    `data folder ${dir} can be written by other users (mode ${mode.toString(8)}): they could ` +
-    'replace the database or the token secret; restrict it with chmod 700'
-  );
+export function refuseForeignFolder(dir: string): void {
+  if (process.platform === 'win32') return;
+  const uid = process.getuid?.();
+  const folder = fs.lstatSync(dir);
+  const mode = folder.mode & 0o777;
+  const refuse = (cause: string) => {
+    throw new StartupError(
+      `data folder ${dir}: ${cause}; they could replace the database or the token secret`,
+    );
+  };
+  if ((mode & GROUP_OR_OTHERS_WRITE) !== 0)
+    refuse(`can be written by other users (mode ${mode.toString(8)}): restrict it with chmod 700`);
+  if (uid === undefined) return;
+  if (folder.uid !== uid) refuse(`is owned by another user (uid ${folder.uid})`);
+  for (const name of fs.readdirSync(dir)) {
+    const owner = fs.lstatSync(path.join(dir, name)).uid;
+    if (owner !== uid) refuse(`${name} in it is owned by another user (uid ${owner})`);
+  }
 }

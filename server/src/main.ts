@@ -1,16 +1,28 @@
 import { settingsFromEnv } from './settings.ts';
 import { startService } from './start.ts';
 import { StartupError } from './startupError.ts';
+import { readRecorded, unknownSettingWarnings } from './unknownSettings.ts';
+
+const SAME_STOP_MS = 1000;
 
 /** Runs the service from TALLYMARK_* settings until SIGINT or SIGTERM. */
 async function main(): Promise<void> {
-  const service = await startService(settingsFromEnv(process.env));
+  const settings = readRecorded(process.env, settingsFromEnv);
+  const service = await startService({
+    ...settings.value,
+    unknownSettings: unknownSettingWarnings(process.env, settings.asked),
+  });
   process.stdout.write(`listening on ${service.origin}\n`);
-  let stopping = false;
+  let stoppingSince: number | undefined;
   const stop = () => {
-    // A second signal while the requests under way are answered: stop at once.
-    if (stopping) process.exit(1);
-    stopping = true;
+    // A second signal while the requests under way are answered: stop at once. One that comes
+    // within a second of the first is the same stop, told again (Ctrl-C reaches npm and the
+    // service both, and npm passes its own on).
+    if (stoppingSince !== undefined) {
+      if (performance.now() - stoppingSince >= SAME_STOP_MS) process.exit(1);
+      return;
+    }
+    stoppingSince = performance.now();
     service.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -38,8 +38,10 @@ export interface ServiceSettings {
   webRoot?: string;
   /** A port of its own for `GET /metrics`; no metrics without it. 0 picks a free one. */
   metricsPort?: number;
-  /** The address the metrics port listens on; the service's own host by default. */
+  /** The address the metrics port listens on; loopback (127.0.0.1) by default, whatever `host` is. */
   metricsHost?: string;
+  /** Warnings for TALLYMARK_* variables that are no setting (see unknownSettings.ts), logged at start. */
+  unknownSettings?: readonly string[];
 }
 
 export interface ResolvedSettings {
@@ -163,7 +165,7 @@ export function resolveSettings(settings: ServiceSettings): ResolvedSettings {
     metrics:
       metricsPort === undefined
         ? undefined
-        : { host: settings.metricsHost ?? host, port: metricsPort },
+        : { host: settings.metricsHost ?? DEFAULT_HOST, port: metricsPort },
   };
 }
 

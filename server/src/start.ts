@@ -8,8 +8,9 @@ import { openPostgresBackend } from './db/postgres/backend.ts';
 import { FaultEpisodes } from './db/faultEpisodes.ts';
 import { openSqliteBackend } from './db/sqlite/backend.ts';
 import type { WriterOptions } from './db/sqlite/writer.ts';
-import { sharedFolderWarning } from './folderAccess.ts';
 import { Readiness } from './health/readiness.ts';
+import { trackUnreadRequests } from './http/unreadRequests.ts';
+import { watchWrites, writeFault, WriteFaults } from './health/writeFaults.ts';
 import { databaseBounds } from './limits.ts';
 import { countedSignIns } from './metrics/instrument.ts';
 import { METRICS_PATH, serveMetrics, type MetricsServer } from './metrics/metricsServer.ts';
@@ -81,12 +82,7 @@ function openBackend(
   const seed = seedChoice(settings);
   const { limits } = settings;
   return settings.databaseUrl === undefined
-    ? openSqliteBackend(settings.dataDir, seed, limits, {
-        ...testHooks,
-        onPunchGroup,
-        onRestart: (cause) =>
-          faults.warn(`the write thread stopped (${cause}); it is started again`),
-      })
+    ? openSqliteBackend(settings.dataDir, seed, limits, { ...testHooks, onPunchGroup }, faults)
     : openPostgresBackend(
         settings.databaseUrl,
         { poolSize: limits.databaseConnections, bounds: databaseBounds(limits), faults },
@@ -99,9 +95,23 @@ function openBackend(
  * idle ones, answers the requests under way, and cuts what is left after
  * `drainMs`.
  */
-async function drain(app: FastifyInstance, readiness: Readiness, drainMs: number): Promise<void> {
+async function drain(
+  app: FastifyInstance,
+  readiness: Readiness,
+  drainMs: number,
+  sockets: ReturnType<typeof trackUnreadRequests>,
+  haltWrites: () => Promise<void>,
+): Promise<void> {
   readiness.draining = true;
-  const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
+  // Idle connections and requests not yet read whole go first, before the listener stops.
+  sockets.closeAllButAnswering();
+  // A punch whose commit is under way keeps its connection until that commit is known and its
+  // reply written: cut before, a commit the store did make would reach its client as unknown.
+  const cut = setTimeout(() => {
+    void haltWrites()
+      .then(() => new Promise(setImmediate))
+      .then(() => app.server.closeAllConnections());
+  }, drainMs);
   try {
     await app.close();
   } finally {
@@ -136,6 +146,7 @@ export async function startService(
   const https = readTls(resolved);
   const faults = new FaultEpisodes();
   const readiness = new Readiness();
+  const writes = new WriteFaults();
   let backendForMetrics: Backend | undefined;
   const metrics = resolved.metrics && new ServiceMetrics(() => backendForMetrics?.poolUse());
   const { backend, seeded } = await openBackend(
@@ -156,9 +167,11 @@ export async function startService(
       isUnavailable: (error) => backend.isUnavailable(error),
       faults,
       probe: () => backend.probe(),
+      writes,
+      probeWrite: () => backend.probeWrite(),
       longestPunchMs: backend.longestPunchMs,
       readiness,
-      store: backend.store,
+      store: watchWrites(backend.store, writes, (error) => writeFault(backend, error)),
       signInLimits: metrics ? countedSignIns(signInLimits, metrics) : signInLimits,
       jwtSecret: await backend.jwtSecret(resolved.jwtSecret),
       trustedProxies: resolved.trustedProxies,
@@ -172,8 +185,15 @@ export async function startService(
       webRoot: resolved.webRoot,
     });
     faults.logTo(app.log);
+    for (const warning of settings.unknownSettings ?? []) app.log.warn(warning);
+    const sockets = trackUnreadRequests(app.server);
     if (metrics && resolved.metrics) {
-      metricsServer = await serveMetrics(metrics, resolved.metrics.host, resolved.metrics.port);
+      metricsServer = await serveMetrics(
+        metrics,
+        resolved.metrics.host,
+        resolved.metrics.port,
+        resolved.limits,
+      );
       metricsOrigin = originOf('http', resolved.metrics.host, metricsServer.port);
       app.log.info(`metrics on ${metricsOrigin}${METRICS_PATH}`);
     }
@@ -185,8 +205,6 @@ export async function startService(
       throw new StartupError(`cannot listen on ${resolved.host}:${resolved.port} (${code})`);
     }
     reportData(app.log, seeded, await backend.holdsAccounts());
-    const shared = resolved.databaseUrl === undefined && sharedFolderWarning(resolved.dataDir);
-    if (shared) app.log.warn(shared);
     const { port } = app.server.address() as AddressInfo;
     origin = originOf(https ? 'https' : 'http', resolved.host, port);
     if (resolved.publicOrigin === undefined && WILDCARD_HOSTS.has(resolved.host)) {
@@ -202,7 +220,7 @@ export async function startService(
       // Once, however often it is asked for: every caller waits for the same stop.
       close: () =>
         (closing ??= (async () => {
-          await drain(app, readiness, resolved.limits.drainMs);
+          await drain(app, readiness, resolved.limits.drainMs, sockets, () => backend.haltWrites());
           await metricsServer?.close();
           await backend.close();
         })()),

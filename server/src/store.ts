@@ -54,6 +54,8 @@ export interface PunchRequest {
   customerId: string;
   code: string;
   now: number;
+  /** When (monotonic, see monotonicNow) the punch must be answered by; an outcome still unknown then is no reply. */
+  answerBy?: number;
 }
 
 /** Why a coupon that exists cannot be punched now, if it cannot. */

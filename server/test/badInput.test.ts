@@ -118,7 +118,7 @@ describe('bad input', () => {
   }
 
   // 400 is the punch's "punched before" and nothing else: a request that cannot be read gets 422.
-  const punchLine = `POST ${couponPath(SHOP, CODES.fresh2)} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n`;
+  const punchLine = `POST ${couponPath(SHOP, CODES.fresh2)} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH}\r\n`;
   const unreadable: [string, string][] = [
     ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n'],
     [

@@ -63,7 +63,7 @@ describe('connection caps', () => {
       ['127.0.0.22', '127.0.0.23', '127.0.0.24'].map((address) => connect(origin, address)),
     );
     // The server has accepted the three once it answers on one of them.
-    held[0]?.socket.write('GET /nowhere HTTP/1.1\r\nHost: x\r\n\r\n');
+    held[0]?.socket.write('GET /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await new Promise((done) => held[0]?.socket.once('data', done));
     const over = await connect(origin, '127.0.0.25');
     assert.equal(await over.closed, '');
@@ -122,7 +122,7 @@ describe('sockets the service is done with', () => {
       const { origin } = await startTestService(testSeed, {
         limits: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
       });
-      const cases = ['GET /jwt HTTP/1.1\r\nHost: x\r\n', 'NOT HTTP\r\n\r\n'];
+      const cases = ['GET /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'NOT HTTP\r\n\r\n'];
       await Promise.all(
         cases.map(async (sent, index) => {
           const socket = await silentSocket(origin, `127.0.2.${10 + index}`);
@@ -145,7 +145,9 @@ describe('sockets the service is done with', () => {
     const socket = await silentSocket(origin, '127.0.2.20');
     const closed = new Promise((done) => socket.once('close', done));
     // Pipelined requests for far more reply bytes than the socket buffers hold; nothing is read.
-    socket.write('GET /logos/harbour-coffee.png HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(20_000));
+    socket.write(
+      'GET /logos/harbour-coffee.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(20_000),
+    );
     const probe = setInterval(() => socket.write('x'), 50);
     await closed;
     clearInterval(probe);
@@ -154,8 +156,11 @@ describe('sockets the service is done with', () => {
 
 describe('slow clients', () => {
   const cases: [string, string][] = [
-    ['headers that never end', 'GET /jwt HTTP/1.1\r\nHost: x\r\n'],
-    ['a body that never comes', 'POST /jwt HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\nab'],
+    ['headers that never end', 'GET /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    [
+      'a body that never comes',
+      'POST /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab',
+    ],
     ['nothing at all', ''],
   ];
   for (const [what, sent] of cases) {
@@ -233,7 +238,7 @@ describe('connections from a trusted proxy', () => {
       Array.from({ length: 4 }, async () => {
         const { socket } = await connect(origin, balancer);
         socket.write(
-          'POST /jwt HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: 10.9.0.1\r\nContent-Length: 10\r\n\r\nab',
+          'POST /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: 10.9.0.1\r\nContent-Length: 10\r\n\r\nab',
         );
         return socket;
       }),

@@ -2,11 +2,18 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { describe, it } from 'node:test';
-import { seedWithFreshCoupons, SHOP, testSeed, USER } from './fixtures.ts';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import pg from 'pg';
+import type { StoreLocation } from '../src/backend.ts';
+import { DATABASE_FILE } from '../src/db/sqlite/openDatabase.ts';
+import { heldCommits } from './commitHold.ts';
+import { CODES, seedWithFreshCoupons, SHOP, testSeed, USER } from './fixtures.ts';
 import {
   basic,
   couponPath,
   freshStore,
+  onPostgres,
   request,
   startTestService,
   storeEnv,
@@ -91,51 +98,156 @@ describe('a stop', { timeout: 60_000 }, () => {
     }
   });
 
-  it('exits at once on a second signal', async () => {
-    const service = await spawnWithMetrics();
-    const origin = await listeningOrigin(service);
-    const metrics = await metricsOrigin(service);
-    // A request whose body never comes keeps the first stop waiting.
-    const { hostname, port } = new URL(origin);
-    const socket = net.connect({ host: hostname, port: Number(port) });
-    socket.on('error', () => undefined);
-    socket.write('POST /jwt HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\nab');
-    while (!/^tallymark_http_requests_in_flight 1$/m.test(await metricsText(metrics)));
-    service.child.kill('SIGTERM');
-    // The stop has begun once new connections are refused.
-    const refused = () =>
-      new Promise<boolean>((resolve) => {
-        const probe = net.connect({ host: hostname, port: Number(port) });
-        probe.once('connect', () => resolve(false)).once('error', () => resolve(true));
-        probe.once('connect', () => probe.destroy());
+  // On PostgreSQL only: on SQLite the punch waits for the lock inside SQLite on the write thread,
+  // and the process cannot end before that wait does; the handling of signals is the same on both.
+  const onSqlite = !onPostgres && 'PostgreSQL only (see above)';
+  it(
+    'exits at once on a second signal a second or more after the first',
+    { skip: onSqlite },
+    async () => {
+      const store = await freshStore();
+      const service = spawnService({
+        TALLYMARK_PORT: '0',
+        ...storeEnv(store),
+        TALLYMARK_SEED: writeSeedFile(tempDir(), seed),
+        TALLYMARK_METRICS_PORT: '0',
       });
-    while (!(await refused()));
-    service.child.kill('SIGTERM');
-    assert.equal(await service.exited, 1);
-    socket.destroy();
-  });
+      const origin = await listeningOrigin(service);
+      const metrics = await metricsOrigin(service);
+      // A punch that waits for a lock another connection holds keeps the first stop waiting.
+      const release = await holdCouponLock(store);
+      const agent = new http.Agent({ keepAlive: false });
+      try {
+        const punch = send(agent, origin, 'POST', couponPath(SHOP, DRAIN_CODES[0]!));
+        while (!/^tallymark_http_requests_in_flight 1$/m.test(await metricsText(metrics)));
+        service.child.kill('SIGTERM');
+        // The same signal told again at once (npm passing on a Ctrl-C the service also got) is one stop.
+        service.child.kill('SIGTERM');
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+        assert.equal(service.child.exitCode, null, 'still answering the punch');
+        service.child.kill('SIGTERM');
+        assert.equal(await service.exited, 1);
+        await punch;
+      } finally {
+        await release();
+        agent.destroy();
+        if (service.child.exitCode === null) service.child.kill('SIGKILL');
+      }
+    },
+  );
 });
 
+/** Holds the coupons (SQLite: the write lock; PostgreSQL: the table) from a connection of its own. */
+async function holdCouponLock(store: StoreLocation): Promise<() => Promise<void>> {
+  if (store.databaseUrl === undefined) {
+    const holder = new Database(path.join(store.dataDir, DATABASE_FILE));
+    holder.exec('BEGIN IMMEDIATE');
+    return async () => {
+      holder.exec('ROLLBACK');
+      holder.close();
+    };
+  }
+  const client = new pg.Client({ connectionString: store.databaseUrl });
+  await client.connect();
+  await client.query('BEGIN');
+  await client.query('LOCK TABLE coupons IN ACCESS EXCLUSIVE MODE');
+  return async () => {
+    await client.query('ROLLBACK');
+    await client.end();
+  };
+}
+
 describe('readiness while stopping', { timeout: 30_000 }, () => {
-  it('answers 503 on a connection already open', async () => {
+  it('closes at once a connection whose request is not whole, and ends with the last answer', async () => {
     const service = await startTestService(testSeed);
     const { hostname, port } = new URL(service.origin);
-    const socket = net.connect({ host: hostname, port: Number(port) });
-    const received: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => received.push(chunk));
-    const closed = new Promise((resolve) => socket.once('close', resolve));
-    await new Promise((resolve) => socket.once('connect', resolve));
-    // A probe under way (its headers not yet ended) is not an idle connection: the stop waits for it.
-    socket.write('GET /readyz HTTP/1.1\r\nHost: x\r\n');
-    // Once another request has been answered, the service has read the probe's first bytes.
+    const slow = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const socket = net.connect({ host: hostname, port: Number(port) });
+        const received: Buffer[] = [];
+        socket.on('data', (chunk: Buffer) => received.push(chunk));
+        socket.on('error', () => undefined);
+        const closed = new Promise((resolve) => socket.once('close', resolve));
+        await new Promise((resolve) => socket.once('connect', resolve));
+        // Headers that never end, or a body that never comes.
+        socket.write('POST /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab');
+        return { closed, received };
+      }),
+    );
+    const headerless = net.connect({ host: hostname, port: Number(port) });
+    headerless.on('error', () => undefined);
+    const headerlessClosed = new Promise((resolve) => headerless.once('close', resolve));
+    headerless.write('GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    // Once another request has been answered, the service has read the others' first bytes.
     assert.equal((await request(service.origin, { path: '/healthz' })).status, 200);
-    const stopped = service.close();
-    socket.write('\r\n');
-    await closed;
-    await stopped;
-    const reply = Buffer.concat(received).toString('utf8');
-    assert.match(reply, /^HTTP\/1\.1 503 /);
-    assert.match(reply, /\r\nretry-after: 2\r\n/i);
-    assert.match(reply, /\r\nconnection: close\r\n/i);
+    const began = performance.now();
+    await service.close();
+    assert.ok(performance.now() - began < 1000, `${performance.now() - began} ms`);
+    await Promise.all([headerlessClosed, ...slow.map((socket) => socket.closed)]);
+    for (const socket of slow) assert.equal(Buffer.concat(socket.received).length, 0);
+  });
+
+  it(
+    'cuts at the drain time only once the commit under way is known, beginning no other',
+    { skip: onPostgres && 'SQLite only' },
+    async () => {
+      const { commitHold, held, release } = heldCommits();
+      const service = await startTestService(
+        testSeed,
+        { limits: { drainMs: 100 }, metricsPort: 0 },
+        { commitHold },
+      );
+      const agent = new http.Agent({ keepAlive: false });
+      const punch = (code: string) => send(agent, service.origin, 'POST', couponPath(SHOP, code));
+      try {
+        const underWay = punch(CODES.fresh);
+        await held(underWay);
+        // Read whole behind the held commit, it waits for a group of its own.
+        const waiting = punch(CODES.fresh2);
+        const inFlight = /^tallymark_http_requests_in_flight 2$/m;
+        while (!inFlight.test(await metricsText(service.metricsOrigin!)));
+        const stopped = service.close();
+        // At the drain time no group begins: the waiting punch is refused with nothing done.
+        assert.equal(await waiting, 503);
+        release();
+        assert.equal(await underWay, 200, 'its connection was kept until its commit was known');
+        await stopped;
+      } finally {
+        release();
+        agent.destroy();
+      }
+    },
+  );
+
+  it('closes a connection left idle at once, while a punch read whole is still answered', async () => {
+    const store = await freshStore();
+    const service = await startTestService(testSeed, { ...store, metricsPort: 0 });
+    const release = await holdCouponLock(store);
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      // A punch held by the lock keeps the stop open; a request sent on another open connection meanwhile gets 503.
+      assert.equal(await send(agent, service.origin, 'GET', '/healthz'), 200);
+      const socket = net.connect(Number(new URL(service.origin).port), '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const punch = send(agent, service.origin, 'POST', couponPath(SHOP, CODES.fresh));
+      // The punch is read whole and waits for the lock (the metrics are served beside it).
+      while (
+        !/^tallymark_http_requests_in_flight 1$/m.test(await metricsText(service.metricsOrigin!))
+      );
+      const stopped = service.close();
+      const received: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.on('error', () => undefined);
+      socket.write('GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await closed;
+      await release();
+      assert.ok([200, 503].includes((await punch) as number));
+      await stopped;
+      // The connection was idle at the stop: it was closed, with no reply.
+      assert.equal(Buffer.concat(received).toString('utf8'), '');
+    } finally {
+      agent.destroy();
+    }
   });
 });

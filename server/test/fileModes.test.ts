@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 import { after, describe, it } from 'node:test';
 import { JWT_SECRET_FILE } from '../src/auth/jwtSecret.ts';
 import { DATABASE_FILE } from '../src/db/sqlite/openDatabase.ts';
-import { startService } from '../src/start.ts';
+import { startService, StartupError } from '../src/start.ts';
 import { testSeed } from './fixtures.ts';
 import { onPostgres, tempDir, writeSeedFile } from './helpers.ts';
 
@@ -67,13 +67,59 @@ describe('files in the data folder', { skip: onPostgres && 'SQLite only' }, () =
     });
   });
 
-  it('are said to be at risk when others may write the folder', async () => {
+  it('are refused, with one line naming the folder and the cause, when others may write the folder', async () => {
     const dataDir = path.join(tempDir(), 'data');
     fs.mkdirSync(dataDir, { mode: 0o777 });
-    await withFolder(dataDir, (warnings) => {
-      assert.equal(warnings.length, 1, warnings.join('\n'));
-      assert.match(warnings[0] ?? '', /can be written by other users \(mode 777\).*chmod 700/);
-      assert.equal(modeOf(path.join(dataDir, DATABASE_FILE)), 0o600);
-    });
+    await assert.rejects(
+      startService({ host: '127.0.0.1', port: 0, dataDir, logLevel: 'silent' }),
+      (error: unknown) =>
+        error instanceof StartupError &&
+        error.message.startsWith(
+          `data folder ${dataDir}: can be written by other users (mode 777)`,
+        ) &&
+        /chmod 700/.test(error.message) &&
+        !error.message.includes('\n'),
+    );
+    assert.deepEqual(fs.readdirSync(dataDir), [], 'nothing was made in it');
+  });
+
+  it(
+    'are refused when another user owns one of them',
+    { skip: process.getuid?.() !== 0 && 'needs root to give a file away' },
+    async () => {
+      const dataDir = path.join(tempDir(), 'data');
+      await withFolder(dataDir, () => undefined);
+      fs.chownSync(path.join(dataDir, JWT_SECRET_FILE), 65534, 65534);
+      await assert.rejects(
+        startService({ host: '127.0.0.1', port: 0, dataDir, logLevel: 'silent' }),
+        (error: unknown) =>
+          error instanceof StartupError &&
+          /jwt-secret in it is owned by another user/.test(error.message),
+      );
+    },
+  );
+
+  it('are never symbolic links: the start refuses them and changes no target', async () => {
+    for (const name of [
+      `${DATABASE_FILE}-wal`,
+      `${DATABASE_FILE}-shm`,
+      DATABASE_FILE,
+      JWT_SECRET_FILE,
+    ]) {
+      const dir = tempDir();
+      const dataDir = path.join(dir, 'data');
+      await withFolder(dataDir, () => undefined);
+      const target = path.join(dir, 'target');
+      fs.writeFileSync(target, 'x'.repeat(64), { mode: 0o644 });
+      fs.chmodSync(target, 0o644);
+      fs.rmSync(path.join(dataDir, name), { force: true });
+      fs.symlinkSync(target, path.join(dataDir, name));
+      await assert.rejects(
+        startService({ host: '127.0.0.1', port: 0, dataDir, logLevel: 'silent' }),
+        (error: unknown) => error instanceof StartupError,
+        name,
+      );
+      assert.equal(modeOf(target), 0o644, `${name}: the target's mode is left as it was`);
+    }
   });
 });

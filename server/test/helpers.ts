@@ -202,6 +202,8 @@ export function request(
     headers?: Record<string, string>;
     body?: string;
     localAddress?: string;
+    /** A fresh connection for the request unless given. */
+    agent?: http.Agent;
   },
 ): Promise<RawReply> {
   const url = new URL(origin);
@@ -214,7 +216,7 @@ export function request(
         path: options.path,
         headers: options.headers,
         localAddress: options.localAddress,
-        agent: false,
+        agent: options.agent ?? false,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -232,6 +234,49 @@ export function request(
     req.on('error', reject);
     req.end(options.body);
   });
+}
+
+/** Resolves once `done` holds, looking again every 20 ms; fails after `timeoutMs`. */
+export async function until(
+  what: string,
+  done: () => boolean | Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A client that keeps one connection open and counts the connections it had to open. */
+class KeptAliveAgent extends http.Agent {
+  opened = 0;
+
+  constructor() {
+    super({ keepAlive: true, maxSockets: 1 });
+  }
+
+  override createConnection(...args: Parameters<http.Agent['createConnection']>) {
+    this.opened += 1;
+    return super.createConnection(...args);
+  }
+}
+
+/**
+ * Requests, one at a time, over one kept-alive connection (closed after the test), for what the
+ * service keeps with a connection; a request for which the connection was not kept fails.
+ */
+export function oneConnection(
+  origin: string,
+): (options: Omit<Parameters<typeof request>[1], 'agent'>) => Promise<RawReply> {
+  const agent = new KeptAliveAgent();
+  after(() => agent.destroy());
+  return async (options) => {
+    const reply = await request(origin, { ...options, agent });
+    if (agent.opened !== 1) throw new Error(`${agent.opened} connections instead of one`);
+    return reply;
+  };
 }
 
 /** The reply body as the JSON object every error reply must be. */

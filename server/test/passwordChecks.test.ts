@@ -211,6 +211,40 @@ describe('the password-check gate under attack', () => {
     }
   });
 
+  it('keeps a place for a new device while guesses come from 200 fresh addresses at a time', async () => {
+    const { origin } = await countingService({ ...FLOOD_LIMITS, passwordCheckQueue: 16 });
+    // Each guess from an address never used before: 200 at a time, of a username that exists
+    // and of ones that do not, spread over twenty /24 networks.
+    let fresh = 0;
+    const freshAddress = () => {
+      const n = fresh++;
+      return `127.0.${40 + (n % 20)}.${1 + Math.floor(n / 20)}`;
+    };
+    let stopped = false;
+    const statuses: number[] = [];
+    const loops = Array.from({ length: 200 }, async (_, loop) => {
+      for (let n = 0; n < 1_000 && !stopped && fresh < 20 * 250; n++) {
+        const username = loop % 2 === 0 ? OTHER_USER.username : `nobody-${loop}-${n}`;
+        const reply = await request(origin, {
+          path: '/jwt',
+          headers: { authorization: basic(username, `guess-${n}`) },
+          localAddress: freshAddress(),
+        }).catch(() => undefined);
+        if (reply !== undefined) statuses.push(reply.status);
+      }
+    });
+    try {
+      await until(() => statuses.includes(503));
+      const devices: number[] = [];
+      for (let index = 0; index < 5; index++)
+        devices.push((await newDeviceSignIn(origin, `127.0.${70 + index}.1`)).status);
+      assert.deepEqual(devices, [200, 200, 200, 200, 200]);
+    } finally {
+      stopped = true;
+      await Promise.all(loops);
+    }
+  });
+
   it('takes one credential in many spellings as one, so its holder cannot fill the gate', async () => {
     const { origin, checks } = await countingService(FLOOD_LIMITS);
     const encoded = Buffer.from(`${OTHER_USER.username}:${OTHER_USER.password}`).toString('base64');

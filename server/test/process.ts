@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const packageRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -13,11 +14,17 @@ export interface ServiceProcess {
 
 /** Runs the service's command-line entry with the given TALLYMARK_* settings. */
 export function spawnService(env: Record<string, string>, entry = 'src/main.ts'): ServiceProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: packageRoot,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  return watchProcess(
+    spawn(process.execPath, ['--import', 'tsx', entry], {
+      cwd: packageRoot,
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+}
+
+/** Gathers a started process's output and tells when it has ended. */
+export function watchProcess(child: ChildProcess): ServiceProcess {
   let out = '';
   let err = '';
   child.stdout?.on('data', (chunk: Buffer) => {
@@ -30,6 +37,15 @@ export function spawnService(env: Record<string, string>, entry = 'src/main.ts')
     child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown'));
   });
   return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+/** Kills `service` after the test, or the file, that started it, unless it has ended by then. */
+export function killAfter(service: ServiceProcess): ServiceProcess {
+  after(async () => {
+    if (service.child.exitCode === null) service.child.kill('SIGKILL');
+    await service.exited;
+  });
+  return service;
 }
 
 /** Waits for the one line the service prints when it accepts requests, and returns its origin. */

@@ -7,9 +7,10 @@ import { DEFAULT_LIMITS } from '../src/limits.ts';
 import { groupCommits, type GroupOutcome } from '../src/db/sqlite/groupCommit.ts';
 import { isSqliteUnavailable } from '../src/db/sqlite/faults.ts';
 import { createStore } from '../src/db/sqlite/store.ts';
-import { PunchOutcomeUnknown } from '../src/db/sqlite/writer.ts';
+import { OutcomeUnknown } from '../src/outcomeUnknown.ts';
 import type { AccountRow, PunchRequest } from '../src/store.ts';
 import { CODES, OTHER_USER, SHOP, testSeed, USER } from './fixtures.ts';
+import { heldCommits } from './commitHold.ts';
 import {
   basic,
   couponPath,
@@ -140,23 +141,6 @@ describe('punches committed in groups', async () => {
   });
 });
 
-/**
- * Waits until the write thread holds a commit (slot 1 of `hold` set); fails if `punch` settles
- * first, since its commit will then never be held.
- */
-async function commitHeld(hold: Int32Array, punch: Promise<unknown>): Promise<void> {
-  let settled: unknown;
-  void punch.then(
-    (outcome) => (settled = { outcome }),
-    (error: unknown) => (settled = { error }),
-  );
-  while (Atomics.load(hold, 1) === 0) {
-    if (settled !== undefined)
-      assert.fail(`the punch settled unheld: ${String(JSON.stringify(settled))}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** A store on a fresh data folder whose write thread holds each commit until told (see `commitHold`). */
 async function storeWithHeldCommits(options: Parameters<typeof createStore>[1] = {}) {
   const dir = tempDir();
@@ -165,21 +149,16 @@ async function storeWithHeldCommits(options: Parameters<typeof createStore>[1] =
     kind: 'file',
     maxBytes: DEFAULT_LIMITS.seedMaxBytes,
   });
-  const commitHold = new SharedArrayBuffer(8);
-  const hold = new Int32Array(commitHold);
+  const { commitHold, held, release, endThread } = heldCommits();
   const store = createStore(db, { commitHold, ...options });
-  const set = (value: number) => {
-    Atomics.store(hold, 0, value);
-    Atomics.notify(hold, 0);
-  };
   return {
     store,
     clerk: (await store.findAccess(USER.username, '127.0.0.1', null))!.id,
-    held: (punch: Promise<unknown>) => commitHeld(hold, punch),
-    release: () => set(1),
-    endThread: () => set(2),
+    held,
+    release,
+    endThread,
     async close() {
-      set(1);
+      release();
       await store.close();
       db.close();
     },
@@ -228,7 +207,7 @@ describe('punches on the write thread', () => {
     await held.held(lost);
     held.endThread();
     const error = await lost;
-    assert.ok(error instanceof PunchOutcomeUnknown, String(error));
+    assert.ok(error instanceof OutcomeUnknown, String(error));
     assert.equal(isSqliteUnavailable(error), false, 'not "nothing was done"');
     assert.equal(restarts.length, 1);
     held.release();
@@ -237,16 +216,27 @@ describe('punches on the write thread', () => {
 });
 
 describe('a punch whose commit is held', { skip: onPostgres && 'SQLite only' }, () => {
+  it('is answered by closing its connection with no reply when its write thread ends', async () => {
+    const { commitHold, held, endThread, release } = heldCommits();
+    const service = await startTestService(testSeed, {}, { commitHold });
+    after(release);
+    const punch = request(service.origin, {
+      method: 'POST',
+      path: couponPath(SHOP, CODES.fresh),
+      headers: { authorization: basic(USER.username, USER.password) },
+    }).catch((error: Error) => error);
+    await held(punch);
+    endThread();
+    const reply = await punch;
+    // Neither 200 nor 503 would be true of a commit that may or may not have been made.
+    assert.ok(reply instanceof Error, `answered ${JSON.stringify(reply)}`);
+  });
+
   it('is answered after its socket idle time has passed, not cut off', async () => {
-    const commitHold = new SharedArrayBuffer(8);
-    const hold = new Int32Array(commitHold);
+    const { commitHold, held, release } = heldCommits();
     // A socket may idle 2 s; a punch may wait 1 s to begin (room for a loaded machine).
     const limits = { headersTimeoutMs: 1000, requestTimeoutMs: 2000, passwordCheckWaitMs: 1000 };
     const service = await startTestService(testSeed, { limits }, { commitHold });
-    const release = () => {
-      Atomics.store(hold, 0, 1);
-      Atomics.notify(hold, 0);
-    };
     const authorization = basic(USER.username, USER.password);
     const punch = request(service.origin, {
       method: 'POST',
@@ -254,7 +244,7 @@ describe('a punch whose commit is held', { skip: onPostgres && 'SQLite only' }, 
       headers: { authorization },
     }).catch((error: Error) => error);
     try {
-      await commitHeld(hold, punch);
+      await held(punch);
       const heldAt = Date.now();
       const lookup = await request(service.origin, {
         path: couponPath(SHOP, CODES.fresh2),

@@ -113,14 +113,16 @@ describe('every kind of reply', () => {
         431,
         rawExchange(
           origin,
-          `GET /jwt HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+          `GET /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
         ).then(parseRaw),
       ],
       ['bytes that are not HTTP', 422, rawExchange(origin, 'HELLO THERE\r\n\r\n').then(parseRaw)],
       [
         'headers that never end',
         408,
-        rawExchange(origin, 'GET /jwt HTTP/1.1\r\nHost: x\r\n', { end: false }).then(parseRaw),
+        rawExchange(origin, 'GET /jwt HTTP/1.1\r\nHost: 127.0.0.1\r\n', { end: false }).then(
+          parseRaw,
+        ),
       ],
     ];
     for (const [what, status, replied] of replies) {

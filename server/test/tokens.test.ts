@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { describe, it } from 'node:test';
+import { CLOCK_SKEW_SECONDS } from '../src/auth/loginToken.ts';
 import { resetDemo } from '../src/demoData.ts';
 import { CODES, OTHER_SHOP, OTHER_USER, SHOP, testSeed, USER } from './fixtures.ts';
 import {
@@ -9,8 +10,10 @@ import {
   couponPath,
   errorMessage,
   freshStore,
+  oneConnection,
   request,
   startTestService,
+  until,
 } from './helpers.ts';
 
 const JWT_SECRET = 'a-test-secret-that-is-long-enough-to-sign';
@@ -111,6 +114,64 @@ describe('the login token', () => {
     assert.equal((await lookup(token({ ...claims, iss: 'someone-else' }))).status, 401);
     const { iss: _issuer, ...withoutIssuer } = claims as Record<string, unknown>;
     assert.equal((await lookup(token(withoutIssuer))).status, 401);
+  });
+
+  it('is taken only with the times the login hands out, within a small skew between clocks', async () => {
+    const made = (await loginToken()).slice('Bearer '.length);
+    const claims = JSON.parse(Buffer.from(made.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    const now = Math.floor(Date.now() / 1000);
+    const lookup = async (times: Record<string, unknown>) =>
+      (
+        await send(
+          'GET',
+          couponPath(SHOP, CODES.fresh),
+          `Bearer ${token({ ...claims, ...times })}`,
+          '127.0.3.4',
+        )
+      ).status;
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['issued an hour ahead', { iat: now + 3600, exp: now + 7200 }, 401],
+      ['issued a few seconds ahead (another clock)', { iat: now + 5, exp: now + 3605 }, 200],
+      ['longer than the lifetime the login hands out', { iat: now, exp: now + 7200 }, 401],
+      ['expired a few seconds ago on this clock', { iat: now - 3605, exp: now - 5 }, 200],
+      ['expired a minute ago', { iat: now - 3660, exp: now - 60 }, 401],
+      ['without its issue time', { iat: undefined, exp: now + 60 }, 401],
+    ];
+    for (const [what, times, status] of cases) assert.equal(await lookup(times), status, what);
+  });
+
+  it('is held against the clock at each use on a connection that keeps it', async () => {
+    const made = (await loginToken()).slice('Bearer '.length);
+    const claims = JSON.parse(Buffer.from(made.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    // A few seconds from now the clock crosses the edge of the skew allowed for each.
+    const edge = Math.floor(Date.now() / 1000) + 3;
+    const cases: [string, Record<string, number>, number, number][] = [
+      [
+        'expiring',
+        { iat: edge - CLOCK_SKEW_SECONDS - 3600, exp: edge - CLOCK_SKEW_SECONDS },
+        200,
+        401,
+      ],
+      [
+        'not yet issued',
+        { iat: edge + CLOCK_SKEW_SECONDS, exp: edge + CLOCK_SKEW_SECONDS + 3600 },
+        401,
+        200,
+      ],
+    ];
+    await Promise.all(
+      cases.map(async ([what, times, before, later]) => {
+        const send = oneConnection(origin);
+        const authorization = `Bearer ${token({ ...claims, ...times })}`;
+        const lookup = async () =>
+          (await send({ path: couponPath(SHOP, CODES.fresh), headers: { authorization } })).status;
+        assert.equal(await lookup(), before, what);
+        await until(
+          `the ${what} token is answered ${later}`,
+          async () => (await lookup()) === later,
+        );
+      }),
+    );
   });
 
   it("dies with its account's password", async () => {

@@ -22,17 +22,24 @@ interface DetailRowProps {
   spoken: string;
 }
 
+/**
+ * A label and its value: one row of the card's table, named by both, so that a screen reader
+ * reads them as a pair (the label as the row's header) and never hears them apart.
+ */
 function DetailRow(props: DetailRowProps) {
-  // Read as one text, so that the label and its value are never heard apart.
   return (
     <View
       style={[styles.row, { marginHorizontal: props.inset }]}
       accessible
-      accessibilityRole="text"
+      role="row"
       accessibilityLabel={`${props.label} ${props.spoken}`}
     >
-      <Text style={[styles.label, { color: props.labelColor }]}>{props.label}</Text>
-      {props.value}
+      <Text role="rowheader" style={[styles.label, { color: props.labelColor }]}>
+        {props.label}
+      </Text>
+      <View role="cell" style={styles.cell}>
+        {props.value}
+      </View>
     </View>
   );
 }
@@ -60,23 +67,25 @@ export const CouponCard = memo(function CouponCard({
       <Text style={[styles.reward, { color: colors.label, marginHorizontal: inset }]}>
         {coupon.reward ?? ''}
       </Text>
-      {row(
-        'Campaign status:',
-        coupon.campaignStatus ?? '',
-        <View style={styles.campaign}>
-          {value(coupon.campaignStatus ?? '')}
-          {/* The colour repeats the status beside it: nothing to read. */}
-          <View
-            testID="campaign-status-dot"
-            importantForAccessibility="no"
-            style={[styles.dot, { backgroundColor: campaignDotColor(coupon.campaignStatus) }]}
-          />
-        </View>,
-      )}
-      {row('Ticket status:', ticketStatusText(coupon.status))}
-      {row('Activation:', activationText(coupon.convertedAt))}
-      {row('From:', coupon.since ?? '')}
-      {row('Until:', coupon.until ?? '')}
+      <View role="table" style={styles.rows}>
+        {row(
+          'Campaign status:',
+          coupon.campaignStatus ?? '',
+          <View style={styles.campaign}>
+            {value(coupon.campaignStatus ?? '')}
+            {/* The colour repeats the status beside it: nothing to read. */}
+            <View
+              testID="campaign-status-dot"
+              importantForAccessibility="no"
+              style={[styles.dot, { backgroundColor: campaignDotColor(coupon.campaignStatus) }]}
+            />
+          </View>,
+        )}
+        {row('Ticket status:', ticketStatusText(coupon.status))}
+        {row('Activation:', activationText(coupon.convertedAt))}
+        {row('From:', coupon.since ?? '')}
+        {row('Until:', coupon.until ?? '')}
+      </View>
     </View>
   );
 });
@@ -102,7 +111,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 4,
   },
+  rows: { alignSelf: 'stretch' },
   label: { fontSize: 20, fontWeight: 'bold' },
+  cell: { flexShrink: 1, alignItems: 'flex-end' },
   value: { fontSize: 20, fontWeight: 'normal', flexShrink: 1, textAlign: 'right' },
   campaign: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
   dot: { width: 16, height: 16, borderRadius: 8 },

@@ -1,5 +1,6 @@
 import type { AppUpdates } from './appUpdates/types';
 import type { BiometricAuthenticator } from './biometrics/types';
+import type { FileExport } from './fileExport/types';
 import type { Haptics } from './haptics/types';
 import type { ScreenHistory } from './history/types';
 import type { HttpClient } from './http/types';
@@ -21,4 +22,5 @@ export interface AppServices {
   history: ScreenHistory;
   log: ConsoleLog;
   updates: AppUpdates;
+  fileExport: FileExport;
 }

@@ -9,6 +9,8 @@ import type { FocusTarget, KeyboardInput, KeyPress, KeyRelease } from '../platfo
  */
 export class FakeKeyboard implements KeyboardInput {
   focusedTarget: FocusTarget | undefined;
+  /** The keys the app held back and then sent on to the focused control, in order. */
+  readonly replayed: string[] = [];
   /** Whether the operator's focus is in a text field, for the keys pressed from now on. */
   inTextField = false;
   private readonly listeners = new Set<(press: KeyPress) => void>();
@@ -98,6 +100,7 @@ export class FakeKeyboard implements KeyboardInput {
         command: modifiers.command ?? false,
         inTextField: this.inTextField,
         consume: () => (consumed = true),
+        replay: () => this.replayed.push(key),
       };
       [...this.listeners].forEach((listener) => listener(press));
     });

@@ -4,6 +4,7 @@ import { FakeAppUpdates } from './fakeAppUpdates';
 import { FakeHttp } from './fakeHttp';
 import { FakeKeyboard } from './fakeKeyboard';
 import { FakeProtectedStore, FakeStore } from './fakeStores';
+import { RecordingFileExport } from './recordingFileExport';
 import { RecordingHaptics } from './recordingHaptics';
 
 /** The fake facilities, with the two stores' switches in reach of the test. */
@@ -13,6 +14,7 @@ export interface FakeServices extends AppServices {
   haptics: RecordingHaptics;
   keyboard: FakeKeyboard;
   updates: FakeAppUpdates;
+  fileExport: RecordingFileExport;
 }
 
 /** In-memory stand-ins for every platform facility; each test overrides what it needs. */
@@ -32,6 +34,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     history: screenHistory,
     log: { log: () => {} },
     updates: new FakeAppUpdates(),
+    fileExport: new RecordingFileExport(),
     ...overrides,
   };
 }

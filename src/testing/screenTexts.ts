@@ -10,7 +10,7 @@ export const ALERTS = {
   alreadyPunched: 'The coupon has already been activated.',
   punchFailed: 'An error occurred while validating the coupon, please retry.',
   punchNoReply:
-    'No reply from the coupon service: the coupon may or may not have been punched. Load the ticket again to see its status.',
+    'No reply from the coupon service: the coupon may or may not have been punched. Scan or type its code again to see its status.',
   couponNoReply: 'Cannot reach the coupon service. Please check the connection and retry.',
   unusableReply: 'The coupon service sent a reply that cannot be read. Please retry.',
   cannotForm:

@@ -28,10 +28,15 @@ interface ScaffoldProps {
   body: ReactNode;
   frameKey: FrameKey;
   isIOS: boolean;
+  /**
+   * The body scrolls itself (a virtualized list): the iOS frame then does not wrap it in its
+   * scroll view, and the large title stands above it.
+   */
+  bodyScrolls?: boolean;
 }
 
 /** The screen's frame: the title in the navigation bar, the body, and the transient message bar. */
-export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
+export function Scaffold({ title, body, frameKey, isIOS, bodyScrolls }: ScaffoldProps) {
   const navigation = useNavigation();
   const [messageBar, setMessageBar] = useState<ShownMessage | undefined>();
 
@@ -77,6 +82,14 @@ export function Scaffold({ title, body, frameKey, isIOS }: ScaffoldProps) {
   // offset another page was left at.
   const pageKey = isValidElement(body) ? (body.key ?? undefined) : undefined;
   const largeTitle = useLargeTitle(title, navigation, pageKey);
+  if (isIOS && bodyScrolls) {
+    return (
+      <View key={pageKey} style={styles.fillColumn}>
+        {largeTitle.heading}
+        {body}
+      </View>
+    );
+  }
   if (isIOS) {
     // The large title shrinks as this scroll view, the frame's first child, scrolls; taps
     // reach the page's buttons while the keyboard is up.

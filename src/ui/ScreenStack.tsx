@@ -13,10 +13,9 @@ import {
   useNavigationContainerRef,
   useRoute,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-  type NativeStackNavigationProp,
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 
 import { StyleSheet, View } from 'react-native';
@@ -26,6 +25,7 @@ import { backControlOptions } from './backControl/backControlOptions';
 import { largeTitleHeaderOptions } from './largeTitle/largeTitle';
 import { useDialogHost } from './dialogs/DialogHost';
 import { useServices } from './ServicesContext';
+import { createNativeStackNavigator } from './stack/stackNavigator';
 import { navigationThemeFor, type AppTheme } from './theme';
 
 /**

@@ -38,3 +38,21 @@ export function clientNetwork(address: string): string {
   const prefix = groups.slice(0, NETWORK_GROUPS).map((group) => group.toString(16));
   return `${prefix.join(':')}::/64`;
 }
+
+const FLOOD_GROUPS = 3;
+
+/**
+ * The network a flood of guesses is grouped by, for the password-check gate's ranks: an IPv4
+ * client by its /24, an IPv6 one by its /48 (what one site is handed), so that fresh addresses
+ * of one network that is already failing sign-ins wait behind others.
+ */
+export function floodNetwork(address: string): string {
+  const network = clientNetwork(address);
+  if (net.isIPv4(network)) return `${network.split('.').slice(0, 3).join('.')}.0/24`;
+  const groups = ipv6Groups(address);
+  if (groups === undefined) return network;
+  return `${groups
+    .slice(0, FLOOD_GROUPS)
+    .map((group) => group.toString(16))
+    .join(':')}::/48`;
+}

@@ -28,15 +28,11 @@ function claimsOf(payload: string): Record<string, unknown> | undefined {
 }
 
 /**
- * The claims of a token this service signed, while it has not expired
- * (`exp`, seconds since the epoch); undefined for any other text. Only our own
- * header is taken, so no other algorithm is ever considered.
+ * The claims of a token this service signed; undefined for any other text. Only our own header is
+ * taken, so no other algorithm is ever considered. Its times are the caller's to check, at each
+ * use.
  */
-export function verifyJwt(
-  token: string,
-  secret: string,
-  nowSeconds: number,
-): Record<string, unknown> | undefined {
+export function verifyJwt(token: string, secret: string): Record<string, unknown> | undefined {
   const [header, payload, sent, ...rest] = token.split('.');
   if (header !== HEADER || payload === undefined || sent === undefined || rest.length > 0)
     return undefined;
@@ -44,7 +40,5 @@ export function verifyJwt(
   const given = Buffer.from(sent, 'base64url');
   if (base64url(given) !== sent || given.length !== expected.length) return undefined;
   if (!timingSafeEqual(given, expected)) return undefined;
-  const claims = claimsOf(payload);
-  const exp = claims?.exp;
-  return typeof exp === 'number' && exp > nowSeconds ? claims : undefined;
+  return claimsOf(payload);
 }

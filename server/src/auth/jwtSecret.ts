@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { openNoFollow } from '../noFollow.ts';
 import { StartupError } from '../startupError.ts';
 
 export const JWT_SECRET_FILE = 'jwt-secret';
@@ -28,20 +29,36 @@ function makeSecretFile(file: string): void {
 export function loadJwtSecret(dataDir: string, configured: string | undefined): string {
   if (configured !== undefined) return configured;
   const file = path.join(dataDir, JWT_SECRET_FILE);
-  if (!fs.existsSync(file)) makeSecretFile(file);
+  if (fs.lstatSync(file, { throwIfNoEntry: false }) === undefined) makeSecretFile(file);
   return readSecretFile(file);
 }
 
-/** The secret kept in `file`, refused if others may read it or it is too short to be one. */
+/**
+ * The secret kept in `file`, refused if it is a symbolic link, others may read it or it is too
+ * short to be one. Its mode is read from the file opened, never from a link's target.
+ */
 export function readSecretFile(file: string): string {
-  const mode = fs.statSync(file).mode & 0o777;
-  if (process.platform !== 'win32' && (mode & 0o077) !== 0) {
-    throw new StartupError(
-      `${file} is readable by others (mode ${mode.toString(8)}); restrict it with chmod 600`,
-    );
+  let fd: number;
+  try {
+    fd = openNoFollow(file, fs.constants.O_RDONLY);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ELOOP')
+      throw new StartupError(`${file} is a symbolic link; the secret must be a file of its own`);
+    throw error;
   }
-  const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32)
-    throw new StartupError(`${file} holds no usable secret; delete it to have a new one made`);
-  return secret;
+  try {
+    const mode = fs.fstatSync(fd).mode & 0o777;
+    if (process.platform !== 'win32' && (mode & 0o077) !== 0) {
+      throw new StartupError(
+        `${file} is readable by others (mode ${mode.toString(8)}); restrict it with chmod 600`,
+      );
+    }
+    const secret = fs.readFileSync(fd, 'utf8').trim();
+    if (secret.length < 32)
+      throw new StartupError(`${file} holds no usable secret; delete it to have a new one made`);
+    return secret;
+  } finally {
+    fs.closeSync(fd);
+  }
 }

@@ -12,6 +12,8 @@ export interface SignInAttempt {
   address: string;
   /** Whether the username's account signed in from this address lately. */
   trusted: boolean;
+  /** Whether the credentials are ones verified lately (not a guess); only a refusal may ask. */
+  remembered?: boolean;
 }
 
 export interface Refusal {
@@ -58,7 +60,7 @@ export class SignInLimits {
   refusal(attempt: SignInAttempt): Refusal | undefined {
     // With no failure anywhere nothing refuses, and the keyed hashes need not be made.
     if (Object.values(this.limiters).every((limiter) => limiter.isEmpty)) return undefined;
-    for (const [limit, key] of this.keys(attempt)) {
+    for (const [limit, key] of refusalKeys(this.digest, attempt)) {
       const retryAfterSeconds = this.limiters[limit].retryAfterSeconds([key]);
       if (retryAfterSeconds > 0) return { limit, retryAfterSeconds };
     }
@@ -87,7 +89,20 @@ export function addressKey(digest: KeyedDigest, address: string): string {
   return digest.of('address', address);
 }
 
-/** The limits that cover an attempt, each with its key, in the order a refusal names them. */
+/**
+ * The limits that may refuse an attempt, in the order a refusal names them. The address's count
+ * refuses neither an account trusted at this address nor credentials verified lately: a
+ * neighbour on a shared address, guessing other usernames, cannot shut a counter out. The pair's
+ * count (and, away from its trusted addresses, the username's) still refuses both, so remembered
+ * credentials are no way around the limits for a guesser.
+ */
+export function refusalKeys(digest: KeyedDigest, attempt: SignInAttempt): [SignInLimit, string][] {
+  const keys = limitKeys(digest, attempt);
+  const known = attempt.trusted || attempt.remembered === true;
+  return known ? keys.filter(([limit]) => limit !== 'address') : keys;
+}
+
+/** The limits a failed attempt counts for, each with its key. */
 export function limitKeys(
   digest: KeyedDigest,
   { username, address, trusted }: SignInAttempt,

@@ -20,9 +20,14 @@ export class VerifiedCredentials {
     this.entries = new ExpiringMap(lifetimeMs, MAX_VERIFIED_CREDENTIALS);
   }
 
-  /** Whether the value was verified lately for this account as it is now; a stale entry goes. */
-  holds(authorization: string, account: AccountRow): boolean {
-    const key = this.digest.of(authorization);
+  /** The keyed hash a value is remembered by: worked out once for a value a connection repeats. */
+  keyOf(authorization: string): string {
+    return this.digest.of(authorization);
+  }
+
+  /** Whether the value of this key was verified lately for this account as it is now; a stale entry goes. */
+  holds(key: string, account: AccountRow | undefined): boolean {
+    if (account === undefined) return false;
     const entry = this.entries.get(key);
     if (entry === undefined) return false;
     if (entry.username === account.username && entry.passwordHash === account.passwordHash)
@@ -31,10 +36,7 @@ export class VerifiedCredentials {
     return false;
   }
 
-  remember(authorization: string, account: AccountRow): void {
-    this.entries.set(this.digest.of(authorization), {
-      username: account.username,
-      passwordHash: account.passwordHash,
-    });
+  remember(key: string, account: AccountRow): void {
+    this.entries.set(key, { username: account.username, passwordHash: account.passwordHash });
   }
 }

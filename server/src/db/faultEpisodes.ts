@@ -32,8 +32,8 @@ export class FaultEpisodes {
     this.log = log;
   }
 
-  /** A line about the database that is no episode of faults (a thread of its stopped). */
-  warn(message: string): void {
+  /** One line of its own for the log, e.g. the checkpoint thread's restart. */
+  note(message: string): void {
     this.log?.warn(message);
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FaultEpisodes } from '../db/faultEpisodes.ts';
 import { JSON_TYPE, sendUnavailable } from '../http/errors.ts';
+import type { WriteFaults } from './writeFaults.ts';
 import { refuseOtherMethods } from '../http/methods.ts';
 
 export const HEALTH_PATH = '/healthz';
@@ -17,6 +18,9 @@ export interface HealthOptions {
   probe: () => Promise<void>;
   faults: FaultEpisodes;
   isUnavailable: (error: unknown) => boolean;
+  /** Whether the store's last write failed; readiness then needs a write of its own to succeed. */
+  writes?: WriteFaults;
+  probeWrite?: () => Promise<void>;
 }
 
 /**
@@ -30,12 +34,17 @@ export function registerHealthRoutes(app: FastifyInstance, options: HealthOption
   });
   app.get(READY_PATH, async (_request, reply) => {
     if (options.readiness.draining) return sendUnavailable(reply, 'the service is stopping');
+    const writeFailed = options.writes?.failing === true && options.probeWrite !== undefined;
     try {
-      await options.probe();
+      await (writeFailed ? options.probeWrite!() : options.probe());
+      if (writeFailed) options.writes!.failing = false;
     } catch (error) {
       if (!options.isUnavailable(error)) throw error;
       options.faults.fault(error);
-      return sendUnavailable(reply, 'the database is not answering');
+      return sendUnavailable(
+        reply,
+        writeFailed ? "the database's writes are failing" : 'the database is not answering',
+      );
     }
     options.faults.answered();
     return reply.header('cache-control', 'no-store').type(JSON_TYPE).send({ status: 'ready' });

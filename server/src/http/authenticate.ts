@@ -1,9 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseBasicAuthorization, type Credentials } from '../auth/basicCredentials.ts';
+import { authorizationReader } from '../auth/authorizationReading.ts';
+import type { Credentials } from '../auth/basicCredentials.ts';
 import { clientNetwork } from '../auth/clientNetwork.ts';
 import { holdsControlCharacter } from '../auth/controlCharacters.ts';
-import { readLoginToken } from '../auth/loginToken.ts';
+import { FailingNetworks } from '../auth/failingNetworks.ts';
+import type { LoginToken } from '../auth/loginToken.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
+import { PerConnection } from '../auth/perConnection.ts';
 import { hashForUnknownUser, verifyPassword } from '../auth/passwords.ts';
 import type { SignInLimiter } from '../auth/signInLimiter.ts';
 import type { SignInAttempt } from '../auth/signInLimits.ts';
@@ -11,6 +14,7 @@ import { RANK, type Rank } from '../auth/taskGate.ts';
 import { TrustedAddresses } from '../auth/trustedAddresses.ts';
 import { VerifiedCredentials } from '../auth/verifiedCredentials.ts';
 import type { Limits } from '../limits.ts';
+import { TOKEN_LIFETIME_SECONDS } from '../replies.ts';
 import type { AccountAccess, Store } from '../store.ts';
 import { sendError } from './errors.ts';
 
@@ -29,8 +33,6 @@ export interface Authenticators {
   /** Basic credentials, or a token the login handed out (the coupon routes). */
   passwordOrToken: Authenticate;
 }
-
-const BEARER = /^bearer[ \t]+(\S+)[ \t]*$/i;
 
 /**
  * Browsers mark every request with `Sec-Fetch-*` headers (page script can neither set nor drop
@@ -79,7 +81,9 @@ function busy(reply: FastifyReply): undefined {
  * and gives undefined. Only a wrong password (or an unknown username) counts
  * as a failed sign-in: a value that holds no password never does. Unknown
  * usernames cost a full password check, like wrong passwords; a value verified
- * lately, in any spelling, costs none.
+ * lately, in any spelling, costs none. A value is read (parsed, hashed, its
+ * signature checked) once while a connection repeats it; the account is read
+ * on every request, so a change to it applies at once.
  */
 export function createAuthenticate(
   store: Store,
@@ -90,19 +94,22 @@ export function createAuthenticate(
   const trusted = new TrustedAddresses(store, limits);
   const verified = new VerifiedCredentials(limits.verifiedCredentialsMs);
   const passwordChecks = new PasswordChecks(limits);
+  const failingNetworks = new FailingNetworks(limits.signInWindowMs);
+  const readings = new PerConnection(
+    authorizationReader(jwtSecret, TOKEN_LIFETIME_SECONDS, verified),
+  );
   // Made now, so that the first unknown username costs no more than any other.
   hashForUnknownUser().catch(() => undefined);
 
   async function tokenAccount(
-    token: string,
+    token: LoginToken | undefined,
     address: string,
     customerId: string | null,
   ): Promise<AccountAccess | undefined> {
-    const claims = readLoginToken(token, jwtSecret, Date.now() / 1000);
-    if (claims === undefined) return undefined;
-    const account = await store.findAccess(claims.username, address, customerId);
+    if (token === undefined || !token.isCurrentAt(Date.now() / 1000)) return undefined;
+    const account = await store.findAccess(token.username, address, customerId);
     // A token made before the account's password changed is no longer good.
-    return account !== undefined && claims.holds(account) ? account : undefined;
+    return account !== undefined && token.holds(account) ? account : undefined;
   }
 
   async function failed(
@@ -112,18 +119,31 @@ export function createAuthenticate(
     tokens: boolean,
   ): Promise<undefined> {
     await signIn.recordFailure(attempt);
+    failingNetworks.recordFailure(request.ip);
     return refuse(request, reply, 'the username or password is not valid', tokens);
   }
 
-  async function rankOf(address: string, isTrusted: boolean): Promise<Rank> {
+  /**
+   * A check's place in the gate: an account at an address it trusts first, then a known username
+   * from a network (its /24 or /48) and an address without failures (a new device); unknown
+   * usernames and failing networks wait behind, however fresh their addresses.
+   */
+  async function rankOf(
+    address: string,
+    client: string,
+    isTrusted: boolean,
+    known: boolean,
+  ): Promise<Rank> {
     if (isTrusted) return RANK.trusted;
-    return (await signIn.hasFailures(address)) ? RANK.failing : RANK.clean;
+    if (!known || failingNetworks.isFailing(address)) return RANK.failing;
+    return (await signIn.hasFailures(client)) ? RANK.failing : RANK.clean;
   }
 
   async function checkPassword(
     request: FastifyRequest,
     reply: FastifyReply,
     credentials: Credentials,
+    key: string,
     tokens: boolean,
     customerId: string | null,
   ): Promise<AccountAccess | undefined> {
@@ -139,7 +159,10 @@ export function createAuthenticate(
     const isTrusted = account !== undefined && trusted.isTrustedAt(account.trustedAt);
     const attempt = { username: credentials.username, address: client, trusted: isTrusted };
 
-    const refusal = await signIn.refusal(attempt);
+    // What the service already knows comes before the address's refusal: remembered credentials,
+    // and an account trusted at this address, are served while guesses from the address are refused.
+    const known = verified.holds(key, account);
+    const refusal = await signIn.refusal({ ...attempt, remembered: known });
     if (refusal !== undefined) {
       request.log.warn({ limit: refusal.limit }, 'sign-in refused: too many failures');
       reply.header('retry-after', String(refusal.retryAfterSeconds));
@@ -150,21 +173,19 @@ export function createAuthenticate(
       );
       return undefined;
     }
-    const remembered = () =>
-      account !== undefined && verified.holds(credentials.canonical, account);
-    if (account !== undefined && remembered()) {
+    if (account !== undefined && known) {
       await trusted.recordSuccess(account.id, address, account.trustedAt);
       return account;
     }
 
     if (!usable) return failed(request, reply, attempt, tokens);
 
-    const rank = await rankOf(client, isTrusted);
+    const rank = await rankOf(address, client, isTrusted, account !== undefined);
     const storedHash = account?.passwordHash ?? (await hashForUnknownUser());
     // Asked again with nothing awaited until the check starts: a check of the same value that
     // ended while this request waited for the store has remembered it by now.
     const matches =
-      remembered() ||
+      verified.holds(key, account) ||
       (await passwordChecks.check(
         credentials.canonical,
         storedHash,
@@ -176,7 +197,7 @@ export function createAuthenticate(
       ));
     if (matches === undefined) return busy(reply);
     if (matches && account !== undefined) {
-      verified.remember(credentials.canonical, account);
+      verified.remember(key, account);
       await trusted.recordSuccess(account.id, address, account.trustedAt);
       return account;
     }
@@ -189,26 +210,35 @@ export function createAuthenticate(
       const header = request.headers.authorization;
       if (header === undefined)
         return refuse(request, reply, 'sign in with Basic authorization', tokens);
-      const token = BEARER.exec(header)?.[1];
-      if (token !== undefined) {
-        const account = tokens
-          ? await tokenAccount(token, request.ip, customerId ?? null)
-          : undefined;
-        if (account !== undefined) return account;
-        const why = tokens
-          ? 'the token is not valid or has expired'
-          : 'sign in with Basic authorization';
-        return refuse(request, reply, why, tokens);
+      const reading = readings.of(request.raw.socket, header);
+      switch (reading.scheme) {
+        case 'bearer': {
+          const account = tokens
+            ? await tokenAccount(reading.token, request.ip, customerId ?? null)
+            : undefined;
+          if (account !== undefined) return account;
+          const why = tokens
+            ? 'the token is not valid or has expired'
+            : 'sign in with Basic authorization';
+          return refuse(request, reply, why, tokens);
+        }
+        case 'basic':
+          return checkPassword(
+            request,
+            reply,
+            reading.credentials,
+            reading.key,
+            tokens,
+            customerId ?? null,
+          );
+        case 'unreadable':
+          return refuse(
+            request,
+            reply,
+            'the authorization value is not valid Basic authorization',
+            tokens,
+          );
       }
-      const credentials = parseBasicAuthorization(header);
-      if (credentials === undefined)
-        return refuse(
-          request,
-          reply,
-          'the authorization value is not valid Basic authorization',
-          tokens,
-        );
-      return checkPassword(request, reply, credentials, tokens, customerId ?? null);
     };
 
   return { password: authenticate(false), passwordOrToken: authenticate(true) };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientNetwork } from '../auth/clientNetwork.ts';
 import type { Limits } from '../limits.ts';
 import { sendUnavailable } from './errors.ts';
 
@@ -38,7 +39,7 @@ export function serverTimeOptions(limits: TimeLimits) {
 }
 
 /**
- * Caps open connections in total and per client address. Node closes a
+ * Caps open connections in total and per client address (an IPv6 one by its /64). Node closes a
  * connection over the total at once; one over its address's cap is destroyed
  * as it arrives. Counts exist only for addresses with open connections. A
  * trusted proxy (a balancer) carries many clients' requests over its
@@ -53,7 +54,8 @@ export function capConnections(
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     if (isTrustedProxy(socket.remoteAddress)) return;
-    const address = socket.remoteAddress ?? '';
+    // An IPv6 client counts by its /64, as the sign-in limits count it.
+    const address = clientNetwork(socket.remoteAddress ?? '');
     const count = (open.get(address) ?? 0) + 1;
     open.set(address, count);
     socket.once('close', () => {
@@ -78,7 +80,7 @@ export function capProxiedClients(
   const underWay = new Map<string, number>();
   app.addHook('onRequest', (request, reply, done) => {
     if (!isTrustedProxy(request.socket.remoteAddress)) return done();
-    const client = request.ip;
+    const client = clientNetwork(request.ip);
     const count = (underWay.get(client) ?? 0) + 1;
     underWay.set(client, count);
     reply.raw.once('close', () => {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { OutcomeUnknown } from '../outcomeUnknown.ts';
 import { fixedSecurityHeaders, NOTHING_TO_LOAD_POLICY } from '../webApp/securityHeaders.ts';
 import { logAnswered } from './logging.ts';
 
@@ -111,6 +112,13 @@ export function installErrorReplies(
     sendError(reply, 404, `nothing is served at this address for ${request.method}`);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof OutcomeUnknown) {
+      // Neither 200 nor 503 would be true: the one answer left is none.
+      request.log.warn(`${error.message}; the connection is closed with no reply`);
+      reply.hijack();
+      reply.raw.destroy();
+      return;
+    }
     if (storeUnavailable(error)) {
       sendUnavailable(reply, 'the database is not answering now; try again in a moment');
       return;

@@ -1,9 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { serverTimeOptions, socketIdleMs } from '../http/connections.ts';
+import type { Limits } from '../limits.ts';
 import { StartupError } from '../startupError.ts';
 import type { ServiceMetrics } from './serviceMetrics.ts';
 
 export const METRICS_PATH = '/metrics';
+
+/** Scrapers connected at once at most: one or two Prometheus servers need a few. */
+export const METRICS_CONNECTIONS = 8;
 
 export interface MetricsServer {
   port: number;
@@ -12,14 +17,17 @@ export interface MetricsServer {
 
 /**
  * `GET /metrics` in the Prometheus text format, on a port of its own (never
- * the public one), so that it can be kept to the monitoring network.
+ * the public one), so that it can be kept to the monitoring network. It takes
+ * the service's socket time limits and a small connection cap: a client whose
+ * headers never end is cut as on the public port.
  */
 export async function serveMetrics(
   metrics: ServiceMetrics,
   host: string,
   port: number,
+  limits: Limits,
 ): Promise<MetricsServer> {
-  const server = http.createServer((request, response) => {
+  const server = http.createServer(serverTimeOptions(limits), (request, response) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== METRICS_PATH || (request.method !== 'GET' && request.method !== 'HEAD')) {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found\n');
@@ -32,6 +40,8 @@ export async function serveMetrics(
       () => response.writeHead(500).end(),
     );
   });
+  server.maxConnections = METRICS_CONNECTIONS;
+  server.setTimeout(socketIdleMs(limits), (socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) =>
       reject(new StartupError(`cannot listen for metrics on ${host}:${port} (${error.code})`)),

@@ -4,6 +4,7 @@ import { refuseBody } from '../http/bodyless.ts';
 import { JSON_TYPE, sendError, sendUnavailable } from '../http/errors.ts';
 import { refuseOtherMethods } from '../http/methods.ts';
 import { isUsablePathSegment, MAX_SEGMENT_LENGTH } from '../pathSegment.ts';
+import { monotonicNow } from '../outcomeUnknown.ts';
 import { couponReply } from '../replies.ts';
 import type { AccountAccess, PunchOutcome, Store } from '../store.ts';
 
@@ -13,6 +14,9 @@ interface CouponParams {
   customerId: string;
   code: string;
 }
+
+/** Time kept for the reply itself to be written before the socket would be given up. */
+const ANSWER_MARGIN_MS = 100;
 
 const NO_SUCH_COUPON = 'no coupon with this code';
 
@@ -37,6 +41,8 @@ export function registerCouponRoutes(
   publicOrigin: () => string,
   /** How long after its arrival a punch may still begin and be answered before its socket is given up. */
   punchDeadlineMs: number,
+  /** How long after its arrival a punch's socket is kept: its outcome must be known by then. */
+  answerWithinMs: number = punchDeadlineMs,
 ): void {
   /** The checks every coupon request passes: credentials, a sound address, the right to act for the customer. */
   async function authorise(
@@ -89,6 +95,7 @@ export function registerCouponRoutes(
           customerId: request.params.customerId,
           code: request.params.code,
           now: Date.now(),
+          answerBy: monotonicNow() + answerWithinMs - reply.elapsedTime - ANSWER_MARGIN_MS,
         })
         .finally(() => reply.raw.off('timeout', keepSocket));
       if (outcome === 'punched') return reply.type(JSON_TYPE).send({ status: 'Converted' });

@@ -1,4 +1,10 @@
-import type { FocusTarget, KeyboardInput, KeyPress, KeyRelease } from './types';
+import {
+  BAR_ACTION_ID,
+  type FocusTarget,
+  type KeyboardInput,
+  type KeyPress,
+  type KeyRelease,
+} from './types';
 
 const TEXT_FIELDS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 // A screen's fields and buttons; the frame's back link is a way out, not a control of the screen.
@@ -14,12 +20,26 @@ const consumer = (event: KeyboardEvent) => () => {
   event.stopPropagation();
 };
 
-// Ctrl with Alt and a printable key is AltGr typing a character (Chromium on Windows reports it
-// so); Meta, Ctrl alone or Alt alone make a shortcut.
+/**
+ * Presses the focused control as Enter or Space would have: a click that no pointer made (its
+ * `detail` is 0), which is how a keyboard press reaches a button on the web. No key event is sent,
+ * so the app's own listeners do not hear the key again.
+ */
+const pressFocused = () => {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.click();
+};
+
+// One character, counted by code points (a character outside the BMP is one).
+const isPrintable = (key: string) => [...key].length === 1;
+
+// A printable key with Alt held types a character: AltGr, which Chromium on Windows reports as
+// Ctrl+Alt, or macOS's Option, Alt alone. Meta, Ctrl without Alt, or Alt with a key that types
+// nothing make a shortcut.
 function isCommand(event: KeyboardEvent): boolean {
   if (event.metaKey) return true;
-  if (event.ctrlKey && event.altKey) return event.key.length !== 1;
-  return event.ctrlKey || event.altKey;
+  if (event.altKey) return !isPrintable(event.key);
+  return event.ctrlKey;
 }
 
 function keyPress(event: KeyboardEvent): KeyPress {
@@ -30,6 +50,7 @@ function keyPress(event: KeyboardEvent): KeyPress {
     command: isCommand(event),
     inTextField: isTextField(document.activeElement),
     consume: consumer(event),
+    replay: pressFocused,
   };
 }
 
@@ -42,12 +63,17 @@ function isShown(element: Element): boolean {
   return element.checkVisibility() && element.closest('[aria-hidden="true"]') === null;
 }
 
-/** The first control of the screen shown: screens beneath the top one are not displayed. */
+/**
+ * The first control of the screen shown (screens beneath the top one are not displayed): one of
+ * its page before an action of its navigation bar.
+ */
 function firstControlOfShownScreen(): HTMLElement | undefined {
   const controls = document.querySelector('main, [role="main"]')?.querySelectorAll(SCREEN_CONTROLS);
-  return [...(controls ?? [])].find(
+  const shown = [...(controls ?? [])].filter(
     (control): control is HTMLElement => control instanceof HTMLElement && isShown(control),
   );
+  const isBarAction = (control: HTMLElement) => control.dataset.testid === BAR_ACTION_ID;
+  return shown.find((control) => !isBarAction(control)) ?? shown[0];
 }
 
 // Set while the app moves the focus itself, so that its own moves are not taken for the operator's.
@@ -74,6 +100,8 @@ const focusTarget = (element: HTMLElement): FocusTarget => ({
 });
 
 function focusElement(element: HTMLElement): void {
+  // A heading, say, takes the focus from the script only, never from Tab.
+  if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.tabIndex = -1;
   movingFocus = true;
   try {
     element.focus();

@@ -1,3 +1,9 @@
+/**
+ * The test id of an action in a screen's navigation bar: where the focus has to go back to the
+ * screen, the first control of its page is taken before the bar's actions.
+ */
+export const BAR_ACTION_ID = 'bar-action';
+
 /** A field or button that can hold the keyboard focus: its view, and its name for people. */
 export interface FocusTarget {
   /** The rendered view (its ref). */
@@ -14,15 +20,21 @@ export interface KeyPress {
   /** A keydown repeated by a key held down, not a new press. */
   repeat: boolean;
   /**
-   * A shortcut, not typing: Ctrl or Meta held without Alt, or Alt alone. Ctrl with Alt is how
-   * browsers on some systems report AltGr, which types characters such as `#` and `@` on many
-   * layouts: a printable key with both held is typing.
+   * A shortcut, not typing: Ctrl or Meta held, or Alt with a key that types nothing. Ctrl with
+   * Alt is how browsers on some systems report AltGr, which types characters such as `#` and `@`
+   * on many layouts, and Alt alone types them on macOS (Option): a printable key with Alt held,
+   * Ctrl or not, is typing.
    */
   command: boolean;
   /** Whether a text field has the focus, so the key goes into it. */
   inTextField: boolean;
   /** Keeps the key from doing anything else. */
   consume(): void;
+  /**
+   * Presses what has the focus now, as this key (Enter or Space) would have: for a key consumed
+   * and held back until it was known to be no scanner's. The app's own listeners hear nothing.
+   */
+  replay(): void;
 }
 
 /** A key let go. */

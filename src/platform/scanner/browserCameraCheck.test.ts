@@ -1,5 +1,5 @@
 import { checkBrowserCamera } from './browserCameraCheck';
-import type { ScanAnswer } from './types';
+import { NO_CAMERA_FOUND, type ScanAnswer } from './types';
 
 /** A browser error as getUserMedia rejects with it: a DOMException's name and message. */
 const browserError = (name: string, message: string) => Object.assign(new Error(message), { name });
@@ -29,7 +29,7 @@ describe('the browser camera check', () => {
     [
       'no camera at all',
       browserError('NotFoundError', 'Requested device not found'),
-      { kind: 'platformFailure', code: 'NotFoundError', message: 'Requested device not found' },
+      { kind: 'platformFailure', code: NO_CAMERA_FOUND },
     ],
     [
       'a camera in use elsewhere',

@@ -1,4 +1,4 @@
-import { PERMISSION_NOT_GRANTED, type ScanAnswer } from './types';
+import { NO_CAMERA_FOUND, PERMISSION_NOT_GRANTED, type ScanAnswer } from './types';
 
 interface MediaDevicesLike {
   getUserMedia(constraints: { video: true }): Promise<{ getTracks(): { stop(): void }[] }>;
@@ -6,6 +6,8 @@ interface MediaDevicesLike {
 
 // The browser's names for a camera the operator (or the browser's settings) would not let in.
 const REFUSALS = new Set(['NotAllowedError', 'SecurityError']);
+// The browser's names for a device with no camera (the second is older Chromium's).
+const NO_CAMERA = new Set(['NotFoundError', 'DevicesNotFoundError']);
 
 /**
  * Opens the camera once to learn why it cannot be used: expo-camera's web permission request
@@ -29,6 +31,9 @@ export async function checkBrowserCamera(
     const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
     if (typeof name === 'string' && REFUSALS.has(name)) {
       return { kind: 'platformFailure', code: PERMISSION_NOT_GRANTED };
+    }
+    if (typeof name === 'string' && NO_CAMERA.has(name)) {
+      return { kind: 'platformFailure', code: NO_CAMERA_FOUND };
     }
     return {
       kind: 'platformFailure',

@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 /** The platform failure code for a camera the operator has not let the app use. */
 export const PERMISSION_NOT_GRANTED = 'PERMISSION_NOT_GRANTED';
 
+/** The platform failure code for a device with no camera at all. */
+export const NO_CAMERA_FOUND = 'NO_CAMERA_FOUND';
+
 export type ScanAnswer =
   | { kind: 'code'; text: string }
   /** A failure of the platform's camera layer, named by its code. */

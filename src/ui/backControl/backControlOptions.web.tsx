@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { HeaderBackControl } from '../stack/StackHeader.web';
 
 /**
  * The browser's back control is as small as its arrow (30 by 30): it gets the 44 by 44 that
@@ -8,7 +9,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
  */
 export const backControlOptions: NativeStackNavigationOptions = {
   headerLeft: ({ canGoBack, ...props }) =>
-    canGoBack ? <HeaderBackButton {...props} style={styles.back} /> : null,
+    canGoBack ? <HeaderBackControl {...props} style={styles.back} /> : null,
 };
 
 const styles = StyleSheet.create({

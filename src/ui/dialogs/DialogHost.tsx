@@ -55,8 +55,8 @@ export interface DialogHost {
   closeOutcomeAlerts(): void;
 }
 
-/** The accessibility label of the dimmed backdrop around every dialog. */
-export const BACKDROP_LABEL = 'Close dialog';
+/** The test id of the dimmed backdrop around every dialog. */
+export const BACKDROP_TEST_ID = 'dialog-backdrop';
 
 const DialogHostContext = createContext<DialogHost | null>(null);
 
@@ -152,15 +152,16 @@ function DialogLayer(props: { dialog: OpenDialog; isTopmost: boolean; close: () 
         onAccessibilityEscape={tapOutside}
         {...hiddenFromAccessibility(!isTopmost)}
       >
-        {/* Always pressable, so that a tap outside never reaches the screen beneath. */}
+        {/* Always pressable, so that a tap outside never reaches the screen beneath. A screen
+            reader closes the dialog by its own escape or the dialog's buttons: the backdrop is
+            no control of its. */}
         <Pressable
+          testID={BACKDROP_TEST_ID}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={tapOutside ?? doNothing}
-          accessibilityRole="button"
-          accessibilityLabel={BACKDROP_LABEL}
           accessible={false}
           focusable={false}
-          importantForAccessibility="no"
+          {...hiddenFromAccessibility(true)}
         />
         <KeyboardAvoidingView
           style={styles.centred}

@@ -23,7 +23,10 @@ export function messageAlert(
   );
 }
 
-/** One line of text into `controller`, in the Material look on every platform; named by `title`. */
+/**
+ * One line of text into `controller`, in the Material look on every platform; named by `title`.
+ * Enter in the field presses the last button, the one that confirms (Save).
+ */
 export function textEntryAlert(
   title: string,
   hint: string,
@@ -32,7 +35,12 @@ export function textEntryAlert(
 ): ReactElement {
   return (
     <MaterialAlert title={title} role="dialog" buttons={buttons}>
-      <ControllerTextInput controller={controller} hint={hint} label={title} />
+      <ControllerTextInput
+        controller={controller}
+        hint={hint}
+        label={title}
+        onSubmitted={buttons.at(-1)?.onPress}
+      />
     </MaterialAlert>
   );
 }

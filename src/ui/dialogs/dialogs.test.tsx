@@ -6,7 +6,7 @@ import type { FakeKeyboard } from '../../testing/fakeKeyboard';
 import { fakeServices } from '../../testing/fakeServices';
 import { press } from '../../testing/operator';
 import { renderScreen } from '../../testing/renderApp';
-import { tapOutsideDialog } from '../../testing/tapOutsideDialog';
+import { isBackdropShown, tapOutsideDialog } from '../../testing/tapOutsideDialog';
 import { ConfirmAction, UIUtils, type DialogAction } from '../../UIUtils';
 import { useScreenContext, type ScreenContext } from '../ScreenContext';
 import { TextEditingController } from '../TextEditingController';
@@ -106,7 +106,16 @@ describe('standard alert', () => {
     await closeIt();
     expect(screen.queryByText('Coupon activated successfully.')).toBeNull();
     expect(screen.getByText(BENEATH)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Close dialog')).toBeNull();
+    expect(isBackdropShown()).toBe(false);
+  });
+
+  it('keeps its dimmed backdrop from a screen reader: the dialog and its buttons are what it reads', async () => {
+    await showAlert('Coupon activated successfully.');
+    expect(isBackdropShown()).toBe(true);
+    expect(
+      screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel),
+    ).not.toContain('Close dialog');
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
   });
 
   it('draws its button in the look of the platform, never as the bold default', async () => {
@@ -259,7 +268,7 @@ describe('stacked dialogs', () => {
     async (_, open, staysOpen) => {
       await open();
       await pressBack();
-      expect(screen.queryByLabelText('Close dialog') !== null).toBe(staysOpen);
+      expect(isBackdropShown()).toBe(staysOpen);
       expect(screenBackPresses).toBe(0);
     },
   );
@@ -326,7 +335,7 @@ describe('keyboard', () => {
       keyboard.focusedTarget = LOGIN_BUTTON;
       await open();
       expect(await keyboard.press('Escape')).toBe(true);
-      expect(screen.queryByLabelText('Close dialog') !== null).toBe(staysOpen);
+      expect(isBackdropShown()).toBe(staysOpen);
       expect(keyboard.focusedName === 'Login').toBe(!staysOpen);
     },
   );

@@ -16,6 +16,7 @@ import { inTransaction, longestStatementMs, openPool, type DatabaseBounds } from
 import { applySeed, holdsData, seedKindOf, wipeData } from './seed.ts';
 import { PostgresSignInLimits } from './signInLimits.ts';
 import { createPostgresStore } from './store.ts';
+import { readyProbeWrite } from '../../health/writeFaults.ts';
 
 /** The address without its password, for messages. */
 export function describeDatabase(url: string): string {
@@ -124,8 +125,13 @@ function servingBackend(
     probe: async () => {
       await pool.query('SELECT 1');
     },
+    probeWrite: async () => {
+      await pool.query(readyProbeWrite('$1'), [String(Date.now())]);
+    },
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     longestPunchMs: longestStatementMs(options.bounds),
+    // A punch cut meanwhile closes its connection with no reply, which says its outcome is unknown.
+    haltWrites: async () => undefined,
     close: () => pool.end(),
   };
 }

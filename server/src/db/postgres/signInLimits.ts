@@ -4,6 +4,7 @@ import type { SignInLimiter } from '../../auth/signInLimiter.ts';
 import {
   addressKey,
   limitKeys,
+  refusalKeys,
   type Refusal,
   type SignInAttempt,
   type SignInLimit,
@@ -45,7 +46,7 @@ export class PostgresSignInLimits implements SignInLimiter {
   }
 
   async refusal(attempt: SignInAttempt): Promise<Refusal | undefined> {
-    const limits = limitKeys(this.digest, attempt);
+    const limits = refusalKeys(this.digest, attempt);
     const now = this.now();
     const { rows } = await this.pool.query<{ ord: number; failedAt: number }>(AT_LIMIT, [
       limits.map(([, subject]) => subject),

@@ -2,7 +2,9 @@ import type pg from 'pg';
 import { DatabaseClock } from './databaseClock.ts';
 import { TRUST_LOCK } from './migrations.ts';
 import { PunchTooLate } from './faults.ts';
-import { clientMarginMs, inTransaction, onOneConnection, type DatabaseBounds } from './pool.ts';
+import { clientMarginMs, inTransaction, longestStatementMs, type DatabaseBounds } from './pool.ts';
+import { runPunch } from './punchTransaction.ts';
+import { monotonicNow } from '../../outcomeUnknown.ts';
 import {
   punchBlocker,
   type AccountAccess,
@@ -24,10 +26,11 @@ const COUPON_BY_CODE = `
   WHERE c.code = $1 AND k.customer_id = $2`;
 
 /**
- * A punch in one statement: the coupon as it was, and whether this statement
- * turned it. The update's own conditions decide, so of any number of punches
- * of one coupon on any number of instances exactly one turns it; the punch log
- * row is written by the same statement, so both commit or neither does.
+ * A punch in one statement of its own transaction: the coupon as it was, whether this statement
+ * turned it and, when it did, the transaction's id (to settle a commit whose answer was lost).
+ * The update's own conditions decide, so of any number of punches of one coupon on any number
+ * of instances exactly one turns it; the punch log row is written by the same statement, so
+ * both commit or neither does.
  */
 const PUNCH = `
   WITH clock AS (SELECT clock_timestamp() < to_timestamp($5::float8 / 1000) AS "inTime"),
@@ -41,7 +44,9 @@ const PUNCH = `
   logged AS (
     INSERT INTO punches (coupon_id, account_id, punched_at)
     SELECT id, $4, $3 FROM turned RETURNING coupon_id)
-  SELECT t.*, EXISTS (SELECT 1 FROM logged) AS turned, clock."inTime" FROM target t, clock`;
+  SELECT t.*, EXISTS (SELECT 1 FROM logged) AS turned, clock."inTime",
+    CASE WHEN EXISTS (SELECT 1 FROM logged) THEN pg_current_xact_id()::text END AS xid
+  FROM target t, clock`;
 
 /**
  * How long after it was sent a punch may still begin: half the client's
@@ -53,6 +58,8 @@ const PUNCH = `
 function punchStartGraceMs(bounds: DatabaseBounds): number {
   return clientMarginMs(bounds) / 2;
 }
+
+type PunchedRow = CouponRow & { turned: boolean; inTime: boolean; xid: string | null };
 
 /** The service's queries on PostgreSQL. */
 export function createPostgresStore(
@@ -119,10 +126,11 @@ export function createPostgresStore(
         );
       });
     },
-    async punch({ accountId, customerId, code, now }): Promise<PunchOutcome> {
+    async punch({ accountId, customerId, code, now, answerBy }): Promise<PunchOutcome> {
       void clock.readIfOld();
-      const rows = await onOneConnection(pool, (client) =>
-        client.query<CouponRow & { turned: boolean; inTime: boolean }>(PUNCH, [
+      const deadline = answerBy ?? monotonicNow() + 2 * longestStatementMs(bounds);
+      return runPunch(pool, deadline, async (client) => {
+        const { rows } = await client.query<PunchedRow>(PUNCH, [
           code,
           customerId,
           now,
@@ -130,14 +138,17 @@ export function createPostgresStore(
           // Taken once the connection is held: a wait for one does not count against the punch.
           // In the server's time, since the server's clock is the one that checks it.
           clock.now() + punchStartGraceMs(bounds),
-        ]),
-      );
-      const coupon = rows.rows[0];
-      if (coupon === undefined) return 'unknown';
-      if (coupon.turned) return 'punched';
-      if (!coupon.inTime) throw new PunchTooLate('the database began the punch too late');
-      // Not turned although it looked punchable: another punch turned it first.
-      return punchBlocker(coupon, now) ?? 'punchedBefore';
+        ]);
+        const coupon = rows[0];
+        if (coupon === undefined) return 'unknown';
+        if (coupon.turned) return { xid: coupon.xid! };
+        if (!coupon.inTime) {
+          clock.lateRefusal();
+          throw new PunchTooLate('the database began the punch too late');
+        }
+        // Not turned although it looked punchable: another punch turned it first.
+        return punchBlocker(coupon, now) ?? 'punchedBefore';
+      });
     },
   };
 }

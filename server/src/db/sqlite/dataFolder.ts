@@ -16,6 +16,7 @@ import { demoSeedFile, logoDir } from '../../paths.ts';
 import { applySeed, hashSeedPasswords, wipeData, type HashedSeed } from '../../seed/applySeed.ts';
 import { readSeedFile } from '../../seed/parseSeed.ts';
 import { seedReport, type SeedKind, type SeedReport } from '../../seed/seedReport.ts';
+import { refuseForeignFolder } from '../../folderAccess.ts';
 import { StartupError } from '../../startupError.ts';
 
 function isNewFolder(dataDir: string): boolean {
@@ -85,6 +86,7 @@ export async function openDataFolder(
   const seedable = newFolder || fs.existsSync(path.join(dataDir, DATABASE_FILE));
   let parsedSeed = seed && newFolder ? readSeed(seed) : undefined;
   makeFolder(dataDir);
+  refuseForeignFolder(dataDir);
   const db = connectDatabase(dataDir, limits);
   try {
     const needed = seed !== undefined && seedable && mayNeedSeed(db);

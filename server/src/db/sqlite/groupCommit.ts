@@ -12,6 +12,8 @@ export interface GroupedCommits<Item, Result> {
   submit(item: Item): Promise<Result>;
   /** Resolves once every item submitted so far has settled. */
   idle(): Promise<void>;
+  /** Fails the items still waiting for a group with `error`; the group under way goes on. */
+  drop(error: unknown): void;
 }
 
 /**
@@ -30,21 +32,23 @@ export function groupCommits<Item, Result>(
   let busy = false;
   let whenIdle: (() => void)[] = [];
 
+  // Waiting may be empty by the time it runs: dropped items make no group.
   async function commitWaiting(): Promise<void> {
-    const group = waiting;
-    waiting = [];
-    onGroup(group.length);
-    try {
-      const outcomes = await commitGroup(group.map((entry) => entry.item));
-      group.forEach((entry, index) => {
-        const outcome = outcomes[index];
-        if (outcome !== undefined && 'result' in outcome) entry.resolve(outcome.result);
-        else entry.reject(outcome?.error ?? new Error('the group gave this item no outcome'));
-      });
-    } catch (error) {
-      for (const entry of group) entry.reject(error);
+    while (waiting.length > 0) {
+      const group = waiting;
+      waiting = [];
+      onGroup(group.length);
+      try {
+        const outcomes = await commitGroup(group.map((entry) => entry.item));
+        group.forEach((entry, index) => {
+          const outcome = outcomes[index];
+          if (outcome !== undefined && 'result' in outcome) entry.resolve(outcome.result);
+          else entry.reject(outcome?.error ?? new Error('the group gave this item no outcome'));
+        });
+      } catch (error) {
+        for (const entry of group) entry.reject(error);
+      }
     }
-    if (waiting.length > 0) return commitWaiting();
     busy = false;
     for (const resolve of whenIdle) resolve();
     whenIdle = [];
@@ -60,6 +64,10 @@ export function groupCommits<Item, Result>(
         }
         waiting.push({ item, resolve, reject });
       }),
+    drop: (error) => {
+      for (const entry of waiting) entry.reject(error);
+      waiting = [];
+    },
     idle: () => (busy ? new Promise<void>((resolve) => whenIdle.push(resolve)) : Promise.resolve()),
   };
 }

@@ -47,11 +47,22 @@ export function connectDatabase(
     db.pragma(`cache_size = -${limits.sqliteCacheMb * 1024}`);
     db.pragma(`mmap_size = ${limits.sqliteMmapMb * MIB}`);
     db.pragma(`wal_autocheckpoint = ${limits.sqliteAutocheckpointPages}`);
+    // A log that grew past its bound (a long reader held back its checkpoints) is cut back once reset.
+    db.pragma(`journal_size_limit = ${walLimitBytes(db, limits)}`);
     return db;
   } catch (error) {
     db?.close();
     throw startupFault(dataDir, error);
   }
+}
+
+/** The write-ahead log's bound: the pages after which a commit checkpoints on its own. */
+export function walLimitBytes(
+  db: Database.Database,
+  limits: Pick<SqliteLimits, 'sqliteAutocheckpointPages'>,
+): number {
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  return limits.sqliteAutocheckpointPages * pageSize;
 }
 
 /**

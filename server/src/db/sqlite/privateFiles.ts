@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { openNoFollow } from '../../noFollow.ts';
 import { StartupError } from '../../startupError.ts';
 
 const OWNER_ONLY = 0o600;
@@ -6,11 +7,19 @@ const OTHERS = 0o077;
 // SQLite makes these beside the database, with the database's own mode.
 const WRITE_AHEAD_SUFFIXES = ['-wal', '-shm'];
 
-function restrict(file: string): void {
+/** Restricts a file's mode through its own descriptor, never through a link's target. */
+function restrict(file: string, flags: number, mode?: number): void {
+  let fd: number;
   try {
-    if ((fs.statSync(file).mode & OTHERS) !== 0) fs.chmodSync(file, OWNER_ONLY);
+    fd = openNoFollow(file, flags, mode);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    if ((fs.fstatSync(fd).mode & OTHERS) !== 0) fs.fchmodSync(fd, OWNER_ONLY);
+  } finally {
+    fs.closeSync(fd);
   }
 }
 
@@ -18,13 +27,14 @@ function restrict(file: string): void {
  * Makes the database file readable by the service's user only, whatever the folder's mode
  * and the umask: a missing one is created empty with mode 0600 before SQLite opens it (SQLite
  * gives its write-ahead files the database's mode), and one left readable by others, with its
- * write-ahead files, is restricted. It holds the password hashes.
+ * write-ahead files, is restricted. It holds the password hashes. None of them may be a
+ * symbolic link (ELOOP): the start changes no other file's mode.
  */
 export function keepDatabasePrivate(file: string): void {
+  const { O_WRONLY, O_CREAT, O_APPEND, O_RDONLY } = fs.constants;
   try {
-    fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY));
-    for (const each of [file, ...WRITE_AHEAD_SUFFIXES.map((suffix) => file + suffix)])
-      restrict(each);
+    restrict(file, O_WRONLY | O_CREAT | O_APPEND, OWNER_ONLY);
+    for (const suffix of WRITE_AHEAD_SUFFIXES) restrict(file + suffix, O_RDONLY);
   } catch (error) {
     throw new StartupError(
       `${file}: cannot be kept readable by its owner only (${(error as NodeJS.ErrnoException).code})`,

@@ -8,6 +8,10 @@ import { startWriter, type WriterOptions } from './writer.ts';
 export interface SqliteStore extends Store {
   /** Waits for the writes handed over so far and stops the write thread. */
   close(): Promise<void>;
+  /** See `Writer.halt`: at a stop's cut, no new commit begins and the one under way is known. */
+  halt(): Promise<void>;
+  /** The write readiness makes after a write fault, on the write thread like every write. */
+  probeWrite(): Promise<void>;
 }
 
 /** By default a punch may wait half the time a socket may idle before it begins. */
@@ -65,6 +69,8 @@ export function createStore(
      * that commit is durable.
      */
     punch: (request) => writer.punch(request),
+    probeWrite: () => writer.probeWrite(),
+    halt: () => writer.halt(),
     close: () => writer.close(),
   };
 }

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { punchBlocker, type CouponRow, type PunchOutcome, type PunchRequest } from '../../store.ts';
+import { readyProbeWrite } from '../../health/writeFaults.ts';
 import { COUPON_BY_CODE } from './couponColumns.ts';
+import { isSqliteUnavailable } from './faults.ts';
 
 /** One item's outcome within its group: its result, or what it threw. */
 export type GroupOutcome<Result> = { result: Result } | { error: unknown };
@@ -16,6 +18,7 @@ export function prepareWrites(db: Database.Database) {
   const upsertTrusted = db.prepare(`
     INSERT INTO trusted_addresses (account_id, address, trusted_at) VALUES (?, ?, ?)
     ON CONFLICT (account_id, address) DO UPDATE SET trusted_at = excluded.trusted_at`);
+  const probe = db.prepare(readyProbeWrite('?'));
   const dropOldTrusted = db.prepare(`
     DELETE FROM trusted_addresses WHERE account_id = ? AND address NOT IN (
       SELECT address FROM trusted_addresses WHERE account_id = ? ORDER BY trusted_at DESC, address LIMIT ?)`);
@@ -54,6 +57,8 @@ export function prepareWrites(db: Database.Database) {
           try {
             return { result: punchOne(request) };
           } catch (error) {
+            // A full disk or a failed write may have rolled back the whole group: it fails as one.
+            if (isSqliteUnavailable(error)) throw error;
             return { error };
           }
         });
@@ -68,5 +73,8 @@ export function prepareWrites(db: Database.Database) {
       upsertTrusted.run(accountId, address, at);
       dropOldTrusted.run(accountId, accountId, keep);
     }),
+    probe: () => {
+      probe.run(String(Date.now()));
+    },
   };
 }

@@ -33,6 +33,10 @@ function answer(job: Exclude<WriteJob, { kind: 'stop' }>): WriteAnswer {
       writes.trust(...job.args);
       return { id: job.id, done: true };
     }
+    if (job.kind === 'probe') {
+      writes.probe();
+      return { id: job.id, done: true };
+    }
     const outcomes = writes.punchGroup(
       job.punches.map((punch) => punch.request),
       (index) =>

@@ -22,6 +22,7 @@ export interface QueuedPunch {
 export type WriteJob =
   | { id: number; kind: 'punches'; punches: QueuedPunch[] }
   | { id: number; kind: 'trust'; args: [number, string, number, number] }
+  | { id: number; kind: 'probe' }
   | { kind: 'stop' };
 
 /** An error as it crosses between threads: a structured clone keeps neither its class nor its code. */

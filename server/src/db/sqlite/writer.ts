@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { OutcomeUnknown } from '../../outcomeUnknown.ts';
 import type { PunchOutcome, PunchRequest } from '../../store.ts';
 import { faultCause } from '../faultEpisodes.ts';
 import { groupCommits } from './groupCommit.ts';
@@ -6,6 +7,7 @@ import type { SqliteLimits } from './openDatabase.ts';
 import type { GroupOutcome } from './writeStatements.ts';
 import {
   fromWire,
+  PunchNotBegun,
   toWire,
   type QueuedPunch,
   type WriteAnswer,
@@ -16,11 +18,7 @@ import {
 const ENTRY = new URL('./writeThread.boot.mjs', import.meta.url);
 // A thread that failed is started again after this pause, so one that cannot start does not spin.
 const RESTART_PAUSE_MS = 200;
-
-/** A punch whose write thread stopped while it was there: it may or may not have been committed. */
-export class PunchOutcomeUnknown extends Error {
-  override name = 'PunchOutcomeUnknown';
-}
+const STOPPING = 'the store is stopping; send it again';
 
 export interface WriterOptions {
   limits: SqliteLimits;
@@ -49,6 +47,13 @@ export interface Writer {
   /** Resolves once the punch's group is committed (durable), or rejects with its fault. */
   punch(request: PunchRequest): Promise<PunchOutcome>;
   trust(accountId: number, address: string, at: number, keep: number): Promise<void>;
+  /** The one-row write readiness makes after a write fault. */
+  probeWrite(): Promise<void>;
+  /**
+   * Begins no more writes (those handed over from now on, and those not yet sent to the
+   * thread, fail with nothing done); resolves once the writes the thread holds are known.
+   */
+  halt(): Promise<void>;
   /** Waits for every write handed over so far, then stops the thread. */
   close(): Promise<void>;
 }
@@ -65,6 +70,7 @@ export function startWriter(file: string, options: WriterOptions): Writer {
   let worker: Worker | undefined;
   let restart: NodeJS.Timeout | undefined;
   let stopping = false;
+  let halted = false;
   let whenEmpty: (() => void)[] = [];
 
   // It keeps the process alive only while it holds writes.
@@ -112,16 +118,31 @@ export function startWriter(file: string, options: WriterOptions): Writer {
     refWhileBusy();
   }
 
+  /** A write that will not be begun: it fails with nothing done, to be sent again. */
+  function refuse(entry: Pending): void {
+    entry.settle({ id: entry.job.id, error: toWire(new PunchNotBegun(STOPPING), true) });
+  }
+
   function send(body: JobBody, settle: Pending['settle'], lost: Pending['lost']): void {
     const entry: Pending = { job: { ...body, id: nextId++ } as Job, sent: false, settle, lost };
-    if (stopping) {
-      settle({ id: entry.job.id, error: toWire(new Error('the store is closed')) });
+    if (halted || stopping) {
+      refuse(entry);
       return;
     }
     pending.set(entry.job.id, entry);
     post(entry);
     refWhileBusy();
   }
+
+  /** A write of its own (no group): resolves once it is committed. */
+  const write = (body: JobBody) =>
+    new Promise<void>((resolve, reject) =>
+      send(
+        body,
+        (answer) => ('error' in answer ? reject(fromWire(answer.error)) : resolve()),
+        () => reject(new Error('the write thread stopped during the write')),
+      ),
+    );
 
   const punches = groupCommits(
     (queued: readonly QueuedPunch[]) =>
@@ -137,7 +158,7 @@ export function startWriter(file: string, options: WriterOptions): Writer {
                 ),
               );
           },
-          () => reject(new PunchOutcomeUnknown('the write thread stopped during the punch')),
+          () => reject(new OutcomeUnknown('the write thread stopped during the punch')),
         ),
       ),
     options.onPunchGroup,
@@ -146,14 +167,20 @@ export function startWriter(file: string, options: WriterOptions): Writer {
   start();
   return {
     punch: (request) => punches.submit({ request, beginBy: Date.now() + options.punchWaitMs }),
-    trust: (...args) =>
-      new Promise<void>((resolve, reject) =>
-        send(
-          { kind: 'trust', args },
-          (answer) => ('error' in answer ? reject(fromWire(answer.error)) : resolve()),
-          () => reject(new Error('the write thread stopped during the write')),
-        ),
-      ),
+    trust: (...args) => write({ kind: 'trust', args }),
+    probeWrite: () => write({ kind: 'probe' }),
+    halt: async () => {
+      halted = true;
+      for (const [id, entry] of pending) {
+        if (entry.sent) continue;
+        pending.delete(id);
+        refuse(entry);
+      }
+      punches.drop(new PunchNotBegun(STOPPING));
+      refWhileBusy();
+      await punches.idle();
+      if (pending.size > 0) await new Promise<void>((resolve) => whenEmpty.push(resolve));
+    },
     close: async () => {
       await punches.idle();
       if (pending.size > 0) await new Promise<void>((resolve) => whenEmpty.push(resolve));
