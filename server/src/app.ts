@@ -11,7 +11,7 @@ import { refuseForeignOrigins } from './http/crossSite.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorReplies } from './http/errors.ts';
 import { parseForwardedClients } from './http/forwardedClient.ts';
 import { checkHost } from './http/hostCheck.ts';
-import { loggerOptions, logRequests } from './http/logging.ts';
+import { loggerOptions, logRequests, requestLogger } from './http/logging.ts';
 import { answerExpectations, NO_BARE_REPLIES } from './http/nodeReplies.ts';
 import { TLS_POLICY } from './http/tls.ts';
 import { trustedProxyMatcher } from './http/trustedProxies.ts';
@@ -88,6 +88,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const times = { ...serverTimeOptions(limits), ...NO_BARE_REPLIES };
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
+    childLoggerFactory: requestLogger,
     // Its request lines would hold the raw address; logRequests writes its own.
     logController: new LogController({ disableRequestLogging: true }),
     // A TLS handshake gets no more time than a request's headers.

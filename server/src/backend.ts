@@ -38,6 +38,11 @@ export interface Backend {
   poolUse(): PoolUse | undefined;
   /** The longest a punch may take in the store before it has either committed or failed. */
   longestPunchMs: number;
+  /**
+   * At a stop's cut: begins no new punch, and resolves once those under way are known, so no
+   * connection is cut while its punch's commit may still be made.
+   */
+  haltWrites(): Promise<void>;
   close(): Promise<void>;
 }
 

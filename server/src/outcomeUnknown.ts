@@ -1,9 +1,10 @@
 import { performance } from 'node:perf_hooks';
 
 /**
- * A punch whose commit may or may not have happened, and still could not be told when its
- * request's time ran out. The contract has one answer for it: the connection closed with no
- * reply (the app then says the coupon may or may not have been punched). Never 200, never 503.
+ * A punch whose commit may or may not have happened, and that could not be told in its
+ * request's time (or at all: the thread that made it stopped). The contract has one answer for
+ * it: the connection closed with no reply (the app then says the coupon may or may not have
+ * been punched). Never 200, never 503.
  */
 export class OutcomeUnknown extends Error {
   override name = 'OutcomeUnknown';

@@ -7,6 +7,7 @@ import type { SeedReport } from './seed/seedReport.ts';
 import { openPostgresBackend } from './db/postgres/backend.ts';
 import { FaultEpisodes } from './db/faultEpisodes.ts';
 import { openSqliteBackend } from './db/sqlite/backend.ts';
+import type { WriterOptions } from './db/sqlite/writer.ts';
 import { Readiness } from './health/readiness.ts';
 import { trackUnreadRequests } from './http/unreadRequests.ts';
 import { watchWrites, writeFault, WriteFaults } from './health/writeFaults.ts';
@@ -19,6 +20,9 @@ import { resolveSettings, type ResolvedSettings, type ServiceSettings } from './
 import { StartupError } from './startupError.ts';
 
 export type { ServiceSettings } from './settings.ts';
+
+/** What only tests hand a service: a hold on the SQLite write thread's commits. */
+export type TestHooks = Pick<WriterOptions, 'commitHold'>;
 export { StartupError } from './startupError.ts';
 
 export interface RunningService {
@@ -73,11 +77,12 @@ function openBackend(
   settings: ResolvedSettings,
   faults: FaultEpisodes,
   onPunchGroup: ((size: number) => void) | undefined,
+  testHooks: TestHooks,
 ): Promise<OpenedBackend> {
   const seed = seedChoice(settings);
   const { limits } = settings;
   return settings.databaseUrl === undefined
-    ? openSqliteBackend(settings.dataDir, seed, limits, onPunchGroup, faults)
+    ? openSqliteBackend(settings.dataDir, seed, limits, { ...testHooks, onPunchGroup }, faults)
     : openPostgresBackend(
         settings.databaseUrl,
         { poolSize: limits.databaseConnections, bounds: databaseBounds(limits), faults },
@@ -95,11 +100,18 @@ async function drain(
   readiness: Readiness,
   drainMs: number,
   sockets: ReturnType<typeof trackUnreadRequests>,
+  haltWrites: () => Promise<void>,
 ): Promise<void> {
   readiness.draining = true;
   // Idle connections and requests not yet read whole go first, before the listener stops.
   sockets.closeAllButAnswering();
-  const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
+  // A punch whose commit is under way keeps its connection until that commit is known and its
+  // reply written: cut before, a commit the store did make would reach its client as unknown.
+  const cut = setTimeout(() => {
+    void haltWrites()
+      .then(() => new Promise(setImmediate))
+      .then(() => app.server.closeAllConnections());
+  }, drainMs);
   try {
     await app.close();
   } finally {
@@ -126,7 +138,10 @@ function reportData(
  * Starts the service and resolves once it accepts requests. A fault in the
  * settings, seed or data folder rejects with a StartupError.
  */
-export async function startService(settings: ServiceSettings = {}): Promise<RunningService> {
+export async function startService(
+  settings: ServiceSettings = {},
+  testHooks: TestHooks = {},
+): Promise<RunningService> {
   const resolved = resolveSettings(settings);
   const https = readTls(resolved);
   const faults = new FaultEpisodes();
@@ -134,8 +149,11 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
   const writes = new WriteFaults();
   let backendForMetrics: Backend | undefined;
   const metrics = resolved.metrics && new ServiceMetrics(() => backendForMetrics?.poolUse());
-  const { backend, seeded } = await openBackend(resolved, faults, (size) =>
-    metrics?.punchGroupSize.observe(size),
+  const { backend, seeded } = await openBackend(
+    resolved,
+    faults,
+    (size) => metrics?.punchGroupSize.observe(size),
+    testHooks,
   );
   backendForMetrics = backend;
   const signInLimits = backend.signInLimits(resolved.limits);
@@ -202,7 +220,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       // Once, however often it is asked for: every caller waits for the same stop.
       close: () =>
         (closing ??= (async () => {
-          await drain(app, readiness, resolved.limits.drainMs, sockets);
+          await drain(app, readiness, resolved.limits.drainMs, sockets, () => backend.haltWrites());
           await metricsServer?.close();
           await backend.close();
         })()),

@@ -7,6 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import type { StoreLocation } from '../src/backend.ts';
 import { DATABASE_FILE } from '../src/db/sqlite/openDatabase.ts';
+import { heldCommits } from './commitHold.ts';
 import { CODES, seedWithFreshCoupons, SHOP, testSeed, USER } from './fixtures.ts';
 import {
   basic,
@@ -97,8 +98,8 @@ describe('a stop', { timeout: 60_000 }, () => {
     }
   });
 
-  // On PostgreSQL only: a punch waiting for SQLite's lock waits on the event loop's own thread, so
-  // the signals are handled together once it ends; the handling of signals is the same on both.
+  // On PostgreSQL only: on SQLite the punch waits for the lock inside SQLite on the write thread,
+  // and the process cannot end before that wait does; the handling of signals is the same on both.
   const onSqlite = !onPostgres && 'PostgreSQL only (see above)';
   it(
     'exits at once on a second signal a second or more after the first',
@@ -186,9 +187,41 @@ describe('readiness while stopping', { timeout: 30_000 }, () => {
     for (const socket of slow) assert.equal(Buffer.concat(socket.received).length, 0);
   });
 
+  it(
+    'cuts at the drain time only once the commit under way is known, beginning no other',
+    { skip: onPostgres && 'SQLite only' },
+    async () => {
+      const { commitHold, held, release } = heldCommits();
+      const service = await startTestService(
+        testSeed,
+        { limits: { drainMs: 100 }, metricsPort: 0 },
+        { commitHold },
+      );
+      const agent = new http.Agent({ keepAlive: false });
+      const punch = (code: string) => send(agent, service.origin, 'POST', couponPath(SHOP, code));
+      try {
+        const underWay = punch(CODES.fresh);
+        await held(underWay);
+        // Read whole behind the held commit, it waits for a group of its own.
+        const waiting = punch(CODES.fresh2);
+        const inFlight = /^tallymark_http_requests_in_flight 2$/m;
+        while (!inFlight.test(await metricsText(service.metricsOrigin!)));
+        const stopped = service.close();
+        // At the drain time no group begins: the waiting punch is refused with nothing done.
+        assert.equal(await waiting, 503);
+        release();
+        assert.equal(await underWay, 200, 'its connection was kept until its commit was known');
+        await stopped;
+      } finally {
+        release();
+        agent.destroy();
+      }
+    },
+  );
+
   it('closes a connection left idle at once, while a punch read whole is still answered', async () => {
     const store = await freshStore();
-    const service = await startTestService(testSeed, store);
+    const service = await startTestService(testSeed, { ...store, metricsPort: 0 });
     const release = await holdCouponLock(store);
     const agent = new http.Agent({ keepAlive: true });
     try {
@@ -197,7 +230,10 @@ describe('readiness while stopping', { timeout: 30_000 }, () => {
       const socket = net.connect(Number(new URL(service.origin).port), '127.0.0.1');
       await new Promise((resolve) => socket.once('connect', resolve));
       const punch = send(agent, service.origin, 'POST', couponPath(SHOP, CODES.fresh));
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The punch is read whole and waits for the lock (the metrics are served beside it).
+      while (
+        !/^tallymark_http_requests_in_flight 1$/m.test(await metricsText(service.metricsOrigin!))
+      );
       const stopped = service.close();
       const received: Buffer[] = [];
       socket.on('data', (chunk: Buffer) => received.push(chunk));

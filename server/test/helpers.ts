@@ -13,7 +13,7 @@ import { FaultEpisodes } from '../src/db/faultEpisodes.ts';
 import { databaseBounds, DEFAULT_LIMITS } from '../src/limits.ts';
 import { createStore } from '../src/db/sqlite/store.ts';
 import type { Store } from '../src/store.ts';
-import { startService, type ServiceSettings } from '../src/start.ts';
+import { startService, type ServiceSettings, type TestHooks } from '../src/start.ts';
 import { createDatabase } from '../scripts/postgresCluster.ts';
 
 /**
@@ -96,7 +96,14 @@ export async function storeWithAccounts(
     fs.mkdirSync(location.dataDir);
     const db = openDatabase(location.dataDir);
     db.exec(insert);
-    return { store: createStore(db), close: async () => void db.close() };
+    const store = createStore(db);
+    return {
+      store,
+      close: async () => {
+        await store.close();
+        db.close();
+      },
+    };
   }
   const { backend } = await openPostgresBackend(
     location.databaseUrl,
@@ -118,16 +125,23 @@ export function storeEnv(store: StoreLocation): Record<string, string> {
  * A service on a free loopback port with a fresh store, closed after the
  * test, or the file, that started it (top-level await at a file's top level).
  */
-export async function startTestService(seed: unknown, settings: ServiceSettings = {}) {
+export async function startTestService(
+  seed: unknown,
+  settings: ServiceSettings = {},
+  testHooks: TestHooks = {},
+) {
   const dir = tempDir();
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    seedFile: settings.demo ? undefined : writeSeedFile(dir, seed),
-    logLevel: 'silent',
-    ...(await freshStore()),
-    ...settings,
-  });
+  const service = await startService(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      seedFile: settings.demo ? undefined : writeSeedFile(dir, seed),
+      logLevel: 'silent',
+      ...(await freshStore()),
+      ...settings,
+    },
+    testHooks,
+  );
   after(() => service.close());
   return service;
 }

@@ -1,4 +1,5 @@
 import { PunchTooLate } from '../db/postgres/faults.ts';
+import { PunchNotBegun } from '../db/sqlite/writeWire.ts';
 import type { Store } from '../store.ts';
 
 /** The write readiness makes after a write fault: one row of `meta`; `$1` is the store's placeholder. */
@@ -48,5 +49,9 @@ export function writeFault(
   backend: { isUnavailable(error: unknown): boolean },
   error: unknown,
 ): boolean {
-  return backend.isUnavailable(error) && !(error instanceof PunchTooLate);
+  return (
+    backend.isUnavailable(error) &&
+    !(error instanceof PunchTooLate) &&
+    !(error instanceof PunchNotBegun)
+  );
 }

@@ -15,7 +15,9 @@ type TimeLimits = Pick<
  * the header time, plus the longest the service itself keeps a request
  * waiting. A client that stops reading its replies holds its slot no longer.
  */
-export function socketIdleMs(limits: TimeLimits): number {
+export function socketIdleMs(
+  limits: Pick<Limits, 'headersTimeoutMs' | 'passwordCheckWaitMs'>,
+): number {
   return limits.headersTimeoutMs + limits.passwordCheckWaitMs;
 }
 

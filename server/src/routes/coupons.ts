@@ -85,13 +85,19 @@ export function registerCouponRoutes(
       if (reply.elapsedTime > punchDeadlineMs) {
         return sendUnavailable(reply, 'the request waited too long to be punched; send it again');
       }
-      const outcome = await store.punch({
-        accountId: account.id,
-        customerId: request.params.customerId,
-        code: request.params.code,
-        now: Date.now(),
-        answerBy: monotonicNow() + answerWithinMs - reply.elapsedTime - ANSWER_MARGIN_MS,
-      });
+      // Handed to the store, the punch keeps its socket however long its commit takes (the store
+      // bounds only the wait before it begins): a reply given up meanwhile could precede a commit.
+      const keepSocket = () => undefined;
+      reply.raw.on('timeout', keepSocket);
+      const outcome = await store
+        .punch({
+          accountId: account.id,
+          customerId: request.params.customerId,
+          code: request.params.code,
+          now: Date.now(),
+          answerBy: monotonicNow() + answerWithinMs - reply.elapsedTime - ANSWER_MARGIN_MS,
+        })
+        .finally(() => reply.raw.off('timeout', keepSocket));
       if (outcome === 'punched') return reply.type(JSON_TYPE).send({ status: 'Converted' });
       const [status, message] = PUNCH_REPLIES[outcome];
       return sendError(reply, status, message);

@@ -130,6 +130,8 @@ function servingBackend(
     },
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     longestPunchMs: longestStatementMs(options.bounds),
+    // A punch cut meanwhile closes its connection with no reply, which says its outcome is unknown.
+    haltWrites: async () => undefined,
     close: () => pool.end(),
   };
 }

@@ -4,14 +4,13 @@ import { loadJwtSecret } from '../../auth/jwtSecret.ts';
 import { inProcessSignInLimits } from '../../auth/signInLimiter.ts';
 import type { OpenedBackend, SeedChoice } from '../../backend.ts';
 import { holdsAccounts, openDataFolder } from './dataFolder.ts';
-import { createStore } from './store.ts';
+import { createStore, punchWaitMs } from './store.ts';
 import type { Limits } from '../../limits.ts';
 import { startCheckpointer } from './checkpointer.ts';
-import type { SqliteLimits } from './openDatabase.ts';
+import { walLimitBytes, type SqliteLimits } from './openDatabase.ts';
 import { isSqliteUnavailable } from './faults.ts';
+import type { WriterOptions } from './writer.ts';
 import type { FaultEpisodes } from '../faultEpisodes.ts';
-import { readyProbeWrite } from '../../health/writeFaults.ts';
-import { walLimitBytes } from './openDatabase.ts';
 
 /** After a write fault, readiness also needs this much free space on the data folder's disk. */
 const READY_FREE_BYTES = 1024 * 1024;
@@ -29,11 +28,19 @@ function freeBytes(dataDir: string): number {
 export async function openSqliteBackend(
   dataDir: string,
   seed: SeedChoice | undefined,
-  limits: SqliteLimits & Pick<Limits, 'sqliteCheckpointMs'>,
-  onPunchGroup?: (size: number) => void,
+  limits: SqliteLimits &
+    Pick<Limits, 'sqliteCheckpointMs' | 'headersTimeoutMs' | 'passwordCheckWaitMs'>,
+  events: Pick<WriterOptions, 'onPunchGroup' | 'commitHold'> = {},
   faults?: FaultEpisodes,
 ): Promise<OpenedBackend> {
   const { db, seeded } = await openDataFolder(dataDir, seed, limits);
+  const waitMs = punchWaitMs(limits);
+  const store = createStore(db, {
+    ...events,
+    limits,
+    punchWaitMs: waitMs,
+    onRestart: (cause) => faults?.note(`the write thread stopped (${cause}); it is started again`),
+  });
   const checkpointer =
     limits.sqliteCheckpointMs > 0
       ? startCheckpointer(db.name, {
@@ -42,11 +49,10 @@ export async function openSqliteBackend(
           warn: (message) => faults?.note(message),
         })
       : undefined;
-  const probeWrite = db.prepare(readyProbeWrite('?'));
   return {
     seeded,
     backend: {
-      store: createStore(db, onPunchGroup),
+      store,
       signInLimits: inProcessSignInLimits,
       jwtSecret: async (configured) => loadJwtSecret(dataDir, configured),
       holdsAccounts: async () => holdsAccounts(db),
@@ -60,13 +66,16 @@ export async function openSqliteBackend(
         if (freeBytes(dataDir) < READY_FREE_BYTES) {
           throw new Database.SqliteError('the disk is all but full', 'SQLITE_FULL');
         }
-        probeWrite.run(String(Date.now()));
+        // On the write thread: here it would wait for that thread's lock, holding every request.
+        await store.probeWrite();
       },
       poolUse: () => undefined,
-      // A punch commits synchronously and is answered in the same turn of the event loop, before
-      // any socket timeout can fire: it is never late for its reply.
-      longestPunchMs: 0,
+      // A punch begins within this or fails with nothing done; once begun, its reply is kept
+      // until its commit is known (the socket is not given up meanwhile).
+      longestPunchMs: waitMs,
+      haltWrites: () => store.halt(),
       close: async () => {
+        await store.close();
         await checkpointer?.stop();
         db.close();
       },

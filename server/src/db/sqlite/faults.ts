@@ -1,15 +1,18 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { DATABASE_FILE } from './openDatabase.ts';
+import { PunchNotBegun } from './writeWire.ts';
 
 /**
  * Faults that pass: another process holds the database (busy, locked), the
  * disk is full, or it failed a read or write. What the transaction wrote is
- * rolled back, so the request may be tried again.
+ * rolled back, so the request may be tried again. So is a punch that waited
+ * too long to begin.
  */
 const PASSING = /^SQLITE_(BUSY|LOCKED|IOERR|FULL)/;
 
 export function isSqliteUnavailable(error: unknown): boolean {
+  if (error instanceof PunchNotBegun) return true;
   return error instanceof Database.SqliteError && PASSING.test(error.code);
 }
 
