@@ -33,7 +33,7 @@ const BROWSER_EVENTS: [RegExp, Category][] = [
 ];
 
 /** The package the sampler's unattributed time goes to: neither the app's scripts nor native. */
-export const UNATTRIBUTED = 'no script of the app (the bench probe, native)';
+const UNATTRIBUTED = 'no script of the app (the bench probe, native)';
 
 export interface TraceEvent {
   name: string;
@@ -58,7 +58,7 @@ interface ProfileNode {
   callFrame: { functionName: string; url?: string; lineNumber?: number; columnNumber?: number };
 }
 
-export interface Breakdown {
+interface Breakdown {
   /** From the press until the end of the task that painted the awaited element. */
   windowMs: number;
   byCategory: Map<Category, number>;
@@ -111,7 +111,7 @@ export class ScriptPackages {
   }
 }
 
-export function categoryOfPackage(name: string): Category {
+function categoryOfPackage(name: string): Category {
   if (name === 'react-dom' || name === 'scheduler' || name === 'react') return REACT;
   if (name === 'react-native-web') return RNW;
   return HANDLERS;
@@ -130,7 +130,7 @@ interface Sample {
 }
 
 /** The samples of the V8 profile recorded on `pid`'s thread `tid`, in time order. */
-export function profileSamples(
+function profileSamples(
   events: TraceEvent[],
   pid: number,
   tid: number,
@@ -179,7 +179,7 @@ function ownerOf(
 }
 
 /** The innermost event over each stretch of `[from, to]` on one thread (undefined: idle). */
-export function innermostStretches(
+function innermostStretches(
   events: TraceEvent[],
   from: number,
   to: number,
