@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../support/chromium.ts';
 import { freeLoopbackPort } from '../../server/scripts/freePort.ts';
@@ -16,6 +16,7 @@ import { buildBlankApp } from './blankApp.ts';
 import { servedBuildRows } from './lighthouse.ts';
 import { formReadyMs, measurePress, probedPage, type PressFigures } from './pageProbe.ts';
 import { InstantReplies } from './instantReplies.ts';
+import { profilePresses, profileTables, type Measure } from './pressProfile.ts';
 import { benchTable, median, type Row } from './report.ts';
 import { shiftLogRows } from './shiftLog.ts';
 import { compositionTables, startBytes, startComposition } from './startChunk.ts';
@@ -23,6 +24,8 @@ import { compositionTables, startBytes, startComposition } from './startChunk.ts
 // At least 15 for figures worth recording; fewer only to try the bench out.
 const RUNS = Number(process.env.TALLYMARK_BENCH_RUNS ?? 15);
 const CPU_RATES = [1, 4];
+// Traces are heavy to take and to read; a few runs give steady medians.
+const PROFILE_RUNS = Math.min(RUNS, 5);
 const PHONE = { width: 412, height: 860 };
 const CODE = 'DEMO-FRESH-1';
 const DEMO = { username: 'demo', password: 'demo-pass' };
@@ -38,12 +41,16 @@ async function coldStartMs(browser: Browser, origin: string, cpuRate: number): P
   }
 }
 
-/** Signs in, loads a ticket and punches it; returns the figures of both presses. */
+/**
+ * Signs in, loads a ticket and punches it, each press measured with `measure`; returns the
+ * figures of both presses and the page, left with the alert open.
+ */
 async function lookupAndPunch(
   context: BrowserContext,
   origin: string,
   cpuRate: number,
-): Promise<{ lookup: PressFigures; punch: PressFigures }> {
+  measure: Measure = measurePress,
+): Promise<{ lookup: PressFigures; punch: PressFigures; page: Page; cdp: CDPSession }> {
   const { page, cdp } = await probedPage(context, cpuRate);
   await page.goto(origin);
   await formReadyMs(page);
@@ -58,7 +65,7 @@ async function lookupAndPunch(
     if (!box) throw new Error(`No "${name}" button on the page`);
     return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   };
-  const lookup = await measurePress(
+  const lookup = await measure(
     page,
     cdp,
     await pressAt('Load ticket'),
@@ -66,14 +73,14 @@ async function lookupAndPunch(
     'Ticket status:',
   );
   await page.getByRole('button', { name: 'Convert', exact: true }).waitFor();
-  const punch = await measurePress(
+  const punch = await measure(
     page,
     cdp,
     await pressAt('Convert'),
     '[role="alertdialog"]',
     'Coupon activated successfully.',
   );
-  return { lookup, punch };
+  return { lookup, punch, page, cdp };
 }
 
 async function main(): Promise<void> {
@@ -161,6 +168,18 @@ async function main(): Promise<void> {
         rows.push({ figure: `${label}, ${cpuRate}x CPU: React commits`, app: of('commits') });
       }
     }
+    console.log(`Profiles of the presses at 4x CPU, ${PROFILE_RUNS} runs ...`);
+    const profile = profileTables(
+      await profilePresses({
+        browser,
+        origin: appSite.origin,
+        exportDir: appDir,
+        runs: PROFILE_RUNS,
+        prepare: (context) => replies.attach(context),
+        lookupAndPunch,
+      }),
+    );
+    console.log(`\n${profile}\n`);
     rows.push(
       ...(await shiftLogRows({
         browser,
@@ -184,7 +203,7 @@ async function main(): Promise<void> {
     const served = await servedSetup.setUp();
     rows.push(...(await servedBuildRows(chromiumPath, served.origin, served.webRoot)));
 
-    const table = `${benchTable(rows, RUNS)}\n\n${composition}`;
+    const table = `${benchTable(rows, RUNS)}\n\n${composition}\n\n${profile}`;
     console.log(`\n${table}`);
     fs.mkdirSync(artifactsDir, { recursive: true });
     const tableFile = path.join(artifactsDir, 'bench.md');
