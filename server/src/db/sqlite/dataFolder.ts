@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { SeedChoice } from '../../backend.ts';
 import { migrateAndSetUp } from './migrations.ts';
 import {
-  connectDatabase,
+  connectPrivately,
   DATABASE_FILE,
   openDatabase,
   startupFault,
@@ -87,7 +87,7 @@ export async function openDataFolder(
   let parsedSeed = seed && newFolder ? readSeed(seed) : undefined;
   makeFolder(dataDir);
   refuseForeignFolder(dataDir);
-  const db = connectDatabase(dataDir, limits);
+  const db = connectPrivately(dataDir, limits);
   try {
     const needed = seed !== undefined && seedable && mayNeedSeed(db);
     if (needed && parsedSeed === undefined) parsedSeed = readSeed(seed);

@@ -38,7 +38,6 @@ export function connectDatabase(
   let db: Database.Database | undefined;
   try {
     const file = path.join(dataDir, DATABASE_FILE);
-    keepDatabasePrivate(file);
     db = new Database(file, { timeout: limits.sqliteBusyTimeoutMs });
     switchToWal(db, limits.sqliteBusyTimeoutMs);
     db.pragma('synchronous = FULL');
@@ -84,12 +83,25 @@ function switchToWal(db: Database.Database, busyTimeoutMs: number): void {
   }
 }
 
+/**
+ * `connectDatabase` for the process's own thread, with the files kept private first (once a
+ * process). A thread of the process (the write thread) connects with `connectDatabase` alone:
+ * its opening of the files would drop the locks of the connections already open.
+ */
+export function connectPrivately(
+  dataDir: string,
+  limits: SqliteLimits = DEFAULT_LIMITS,
+): Database.Database {
+  keepDatabasePrivate(path.join(dataDir, DATABASE_FILE));
+  return connectDatabase(dataDir, limits);
+}
+
 /** Opens the database and brings its schema up to date. */
 export function openDatabase(
   dataDir: string,
   limits: SqliteLimits = DEFAULT_LIMITS,
 ): Database.Database {
-  const db = connectDatabase(dataDir, limits);
+  const db = connectPrivately(dataDir, limits);
   try {
     migrateAndSetUp(db, () => undefined);
     return db;

@@ -7,8 +7,15 @@ const OTHERS = 0o077;
 // SQLite makes these beside the database, with the database's own mode.
 const WRITE_AHEAD_SUFFIXES = ['-wal', '-shm'];
 
-/** Restricts a file's mode through its own descriptor, never through a link's target. */
+/**
+ * Restricts a file's mode through its own descriptor, never through a link's target. A file that
+ * is already private is not opened: closing any descriptor of a file drops every POSIX lock this
+ * process holds on it, those of SQLite's open connections included, and another process could
+ * then write or recover the database under them.
+ */
 function restrict(file: string, flags: number, mode?: number): void {
+  const found = fs.lstatSync(file, { throwIfNoEntry: false });
+  if (found?.isFile() && (found.mode & OTHERS) === 0) return;
   let fd: number;
   try {
     fd = openNoFollow(file, flags, mode);
