@@ -12,7 +12,6 @@ async function main(): Promise<void> {
     ...settings.value,
     unknownSettings: unknownSettingWarnings(process.env, settings.asked),
   });
-  process.stdout.write(`listening on ${service.origin}\n`);
   let stoppingSince: number | undefined;
   const stop = () => {
     // A second signal while the requests under way are answered: stop at once. One that comes
@@ -30,6 +29,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Only now: a supervisor that signals as soon as it reads the line gets a drain, not the
+  // default end of the process.
+  process.stdout.write(`listening on ${service.origin}\n`);
 }
 
 main().catch((error: unknown) => {
