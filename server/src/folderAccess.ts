@@ -24,7 +24,8 @@ export function refuseForeignFolder(dir: string): void {
   if (uid === undefined) return;
   if (folder.uid !== uid) refuse(`is owned by another user (uid ${folder.uid})`);
   for (const name of fs.readdirSync(dir)) {
-    const owner = fs.lstatSync(path.join(dir, name)).uid;
+    // A file gone since the listing (another process's rollback journal) is no one's.
+    const owner: number = fs.lstatSync(path.join(dir, name), { throwIfNoEntry: false })?.uid ?? uid;
     if (owner !== uid) refuse(`${name} in it is owned by another user (uid ${owner})`);
   }
 }

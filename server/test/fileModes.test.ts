@@ -4,6 +4,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, describe, it } from 'node:test';
 import { JWT_SECRET_FILE } from '../src/auth/jwtSecret.ts';
+import { refuseForeignFolder } from '../src/folderAccess.ts';
 import { DATABASE_FILE } from '../src/db/sqlite/openDatabase.ts';
 import { startService, StartupError } from '../src/start.ts';
 import { testSeed } from './fixtures.ts';
@@ -98,6 +99,13 @@ describe('files in the data folder', { skip: onPostgres && 'SQLite only' }, () =
       );
     },
   );
+
+  it("refuse nothing for a file gone between the listing and its look (another start's journal)", (t) => {
+    const dataDir = tempDir();
+    const listed = fs.readdirSync(dataDir);
+    t.mock.method(fs, 'readdirSync', () => [...listed, `${DATABASE_FILE}-journal`]);
+    assert.doesNotThrow(() => refuseForeignFolder(dataDir));
+  });
 
   it('are never symbolic links: the start refuses them and changes no target', async () => {
     for (const name of [
