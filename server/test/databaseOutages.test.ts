@@ -166,15 +166,19 @@ describe(
 
     it('serves again by itself within seconds of a fast restart under load, with no 500', async () => {
       const running = load(origin);
-      await until('the load runs', () => running.replies.length > 20);
-      await cluster.restart('fast');
-      const restartedAt = running.replies.length;
-      await until('the load is served again', () =>
-        running.replies
-          .slice(restartedAt)
-          .some((reply) => !(reply instanceof Error) && reply.status === 200),
-      );
-      await running.stop();
+      try {
+        await until('the load runs', () => running.replies.length > 20);
+        await cluster.restart('fast');
+        const restartedAt = running.replies.length;
+        await until('the load is served again', () =>
+          running.replies
+            .slice(restartedAt)
+            .some((reply) => !(reply instanceof Error) && reply.status === 200),
+        );
+      } finally {
+        // A failed step leaves no load running on, for ever, behind the tests that follow.
+        await running.stop();
+      }
       assertNoFault(running.replies);
       assert.equal(service.child.exitCode, null, service.stderr());
     });
@@ -185,7 +189,8 @@ describe(
       const client = async (code: string) => {
         const seen: number[] = [];
         outcomes.set(code, seen);
-        for (;;) {
+        // Until it is answered, or the service is gone (the test then fails; nothing runs on).
+        while (service.child.exitCode === null) {
           const reply = await punch(origin, code).catch(() => undefined);
           seen.push(reply?.status ?? 0);
           if (reply?.status === 200 || reply?.status === 400) return;
