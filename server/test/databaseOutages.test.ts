@@ -9,6 +9,7 @@ import {
   onPostgres,
   request,
   tempDir,
+  until,
   writeSeedFile,
   type RawReply,
 } from './helpers.ts';
@@ -41,15 +42,6 @@ const punch = (origin: string, code: string) =>
   request(origin, { method: 'POST', path: couponPath(SHOP, code), headers: { authorization } });
 const lookup = (origin: string) =>
   request(origin, { path: couponPath(SHOP, CODES.punched), headers: { authorization } });
-
-/** Waits for `done` to hold, checking every 20 ms; fails after `timeoutMs`. */
-async function until(what: string, done: () => boolean | Promise<boolean>, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** Lookups and punches of fresh codes from a few clients at once, until stopped; every reply kept. */
 function load(origin: string) {
